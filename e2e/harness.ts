@@ -1,0 +1,98 @@
+// Shared set-up of the browser tests: a stand-in server on a free port with a fresh database,
+// the built app from dist/, and Debian's Chromium at a phone's size.
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import process from 'node:process'
+import { chromium } from 'playwright-core'
+import { startServer } from '../server/start'
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 }
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured && existsSync(configured))
+    return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (path)
+        return path
+    }
+    catch {}
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
+}
+
+export interface Stack {
+  url: string
+  server: Awaited<ReturnType<typeof startServer>>
+  browser: Browser
+  close: () => Promise<void>
+}
+
+/** Starts a server on a fresh temporary database and a headless Chromium. */
+export async function startStack(): Promise<Stack> {
+  const dir = mkdtempSync(join(tmpdir(), 'corvanth-e2e-'))
+  const server = await startServer({ port: 0, dbPath: join(dir, 'test.db'), distDir: resolve(process.env.E2E_DIST_DIR ?? 'dist') })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  return {
+    url: server.url,
+    server,
+    browser,
+    async close() {
+      await browser.close()
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface PhonePage {
+  context: BrowserContext
+  page: Page
+  /** Uncaught errors and console errors seen so far. */
+  errors: string[]
+}
+
+/** A fresh phone-sized page; `storage` is written to localStorage before the app starts. */
+export async function openPhonePage(stack: Stack, storage: Record<string, string> = {}): Promise<PhonePage> {
+  const context = await stack.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  if (Object.keys(storage).length > 0) {
+    await context.addInitScript((values: Record<string, string>) => {
+      if (sessionStorage.getItem('__seeded'))
+        return
+      sessionStorage.setItem('__seeded', '1')
+      for (const [key, value] of Object.entries(values))
+        localStorage.setItem(key, value)
+    }, storage)
+  }
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', error => errors.push(`pageerror: ${error.message}`))
+  page.on('console', (message) => {
+    if (message.type() === 'error')
+      errors.push(`console: ${message.text()}`)
+  })
+  return { context, page, errors }
+}
+
+/** Logs the demo member in through the API and returns the stored values a page should start with. */
+export async function loginStorage(stack: Stack, phone: string, password: string): Promise<Record<string, string>> {
+  const res = await fetch(`${stack.url}/api/system/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userTel: phone, userPwd: password, verCode: '', min_height: '' }),
+  })
+  const body = await res.json() as { data?: { user_token?: string, user_tel?: string } }
+  const token = body.data?.user_token
+  if (!token)
+    throw new Error('demo login failed')
+  return { token, userTel: body.data?.user_tel ?? phone }
+}

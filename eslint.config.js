@@ -1,0 +1,12 @@
+import antfu from '@antfu/eslint-config'
+
+export default antfu({
+  vue: true,
+  typescript: true,
+  ignores: ['dist/**', 'src/account/regions/regions.json', 'gallery/**', '.bench/**'],
+}, {
+  rules: {
+    // Screens and the stand-in servers print their start-up address on purpose.
+    'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
+  },
+})

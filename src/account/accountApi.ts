@@ -1,0 +1,25 @@
+// The account server calls, typed. Bodies keep the field order the servers expect.
+import type { Reply } from '../net/reply'
+import { postForm } from '../net/http'
+import { asRecord, asString } from '../net/reply'
+
+export interface LoginResult {
+  user_token: string
+  user_tel: string
+}
+
+function readLoginResult(data: unknown): LoginResult {
+  const r = asRecord(data)
+  return { user_token: asString(r.user_token), user_tel: asString(r.user_tel) }
+}
+
+/**
+ * `system/login`, for both the password and the SMS-code form. A success without a token
+ * would store an empty session, so it counts as a refusal.
+ */
+export async function postLogin(body: { userTel: string, userPwd: string, verCode: string, min_height?: string }): Promise<Reply<LoginResult>> {
+  const reply = await postForm('system/login', body, readLoginResult)
+  if (reply.kind === 'ok' && reply.data.user_token === '')
+    return { kind: 'refused', info: reply.info }
+  return reply
+}

@@ -1,0 +1,101 @@
+// The only module that calls fetch. Every call resolves to a Reply: it never rejects.
+import type { Reply } from './reply'
+import { judgeReply } from './reply'
+import { storedToken } from './session'
+import { joinPath, settings } from './settings'
+
+export type Server = 'api' | 'section'
+
+/** Named values in the order they are sent; an object keeps its insertion order. */
+export type Fields = Record<string, string | number>
+
+export interface RequestOptions {
+  server?: Server
+  method?: 'GET' | 'POST'
+  /** Appended to the path as a percent-encoded query string, in order. */
+  query?: Fields
+  /** Sent as an application/x-www-form-urlencoded body, in order. */
+  form?: Fields
+  /** Sent as a JSON body (the exam check alone uses this). */
+  json?: unknown
+  /** Overrides the usual rule for the Authorization header. */
+  withToken?: boolean
+  /** Lets the request finish while the page is being replaced by an outside address. */
+  keepalive?: boolean
+}
+
+/** Member paths of the main server, and the section server's playback lookup, carry the token. */
+export function carriesToken(server: Server, path: string): boolean {
+  const bare = path.replace(/^\/+/, '')
+  return server === 'api' ? bare.startsWith('member/') : bare.startsWith('section/playback')
+}
+
+export function encodeFields(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&')
+}
+
+export function buildUrl(server: Server, path: string, query?: Fields): string {
+  const base = server === 'api' ? settings.apiBaseUrl : settings.sectionServerUrl
+  let url = joinPath(base, path)
+  if (query && Object.keys(query).length > 0)
+    url += (url.includes('?') ? '&' : '?') + encodeFields(query)
+  return url
+}
+
+export function buildInit(server: Server, path: string, options: RequestOptions): RequestInit {
+  const headers: Record<string, string> = {}
+  let body: string | undefined
+  if (options.json !== undefined) {
+    headers['Content-Type'] = 'application/json'
+    body = JSON.stringify(options.json)
+  }
+  else if (options.form) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded'
+    body = encodeFields(options.form)
+  }
+  const token = storedToken()
+  // Without a stored token the header is left out rather than sent empty.
+  if ((options.withToken ?? carriesToken(server, path)) && token !== '')
+    headers.Authorization = token
+  const init: RequestInit = { method: options.method ?? (body === undefined ? 'GET' : 'POST'), headers }
+  if (body !== undefined)
+    init.body = body
+  if (options.keepalive)
+    init.keepalive = true
+  return init
+}
+
+export async function request<T>(path: string, options: RequestOptions, read: (data: unknown) => T): Promise<Reply<T>> {
+  const server = options.server ?? 'api'
+  let body: unknown
+  try {
+    const res = await fetch(buildUrl(server, path, options.query), buildInit(server, path, options))
+    if (!res.ok)
+      return { kind: 'failed' }
+    body = await res.json()
+  }
+  catch {
+    // No reply, a dropped connection, or a body that is not JSON: callers treat these alike.
+    return { kind: 'failed' }
+  }
+  return judgeReply(body, read)
+}
+
+export function get<T>(path: string, read: (data: unknown) => T, options: Omit<RequestOptions, 'method' | 'form' | 'json'> = {}): Promise<Reply<T>> {
+  return request(path, { ...options, method: 'GET' }, read)
+}
+
+export function postForm<T>(path: string, form: Fields, read: (data: unknown) => T, options: Omit<RequestOptions, 'method' | 'form' | 'json'> = {}): Promise<Reply<T>> {
+  return request(path, { ...options, method: 'POST', form }, read)
+}
+
+export function postJson<T>(path: string, json: unknown, read: (data: unknown) => T, options: Omit<RequestOptions, 'method' | 'form' | 'json'> = {}): Promise<Reply<T>> {
+  return request(path, { ...options, method: 'POST', json }, read)
+}
+
+/** For replies whose `data` nobody reads. */
+export function ignoreData(): null {
+  return null
+}

@@ -1,0 +1,44 @@
+// The page's toast and confirmation dialog. Vant's pieces load on first use, so screens that
+// never show one do not pay for them.
+export const LONG_TOAST_MS = 2000
+export const SHORT_TOAST_MS = 1000
+
+async function loadToast() {
+  const [{ showToast }] = await Promise.all([
+    import('vant/es/toast'),
+    import('vant/es/toast/style/index'),
+  ])
+  return showToast
+}
+
+async function loadDialog() {
+  const [{ showConfirmDialog }] = await Promise.all([
+    import('vant/es/dialog'),
+    import('vant/es/dialog/style/index'),
+  ])
+  return showConfirmDialog
+}
+
+/** Shows a message for the long display time. */
+export async function showToast(message: string): Promise<void> {
+  const show = await loadToast()
+  show({ message, duration: LONG_TOAST_MS, forbidClick: false })
+}
+
+/** The short display time is kept for "账号不能为空!" on the SMS-code screens. */
+export async function showShortToast(message: string): Promise<void> {
+  const show = await loadToast()
+  show({ message, duration: SHORT_TOAST_MS, forbidClick: false })
+}
+
+/** "提示" with the message and "取消" then "确认"; the handler gets 0 for 取消 and 1 for 确认. */
+export async function showConfirm(message: string, onChoice: (index: 0 | 1) => void): Promise<void> {
+  const confirm = await loadDialog()
+  confirm({
+    title: '提示',
+    message,
+    cancelButtonText: '取消',
+    confirmButtonText: '确认',
+    closeOnPopstate: true,
+  }).then(() => onChoice(1), () => onChoice(0))
+}
