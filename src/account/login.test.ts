@@ -1,0 +1,95 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { routes } from '../app/routes'
+import { showToast } from '../ui/toast'
+import Login from './Login.vue'
+
+vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
+
+function reply(body: unknown) {
+  return vi.fn(async () => new Response(JSON.stringify(body), { status: 200 }))
+}
+
+async function mountLogin() {
+  const router = createRouter({ history: createMemoryHistory(), routes })
+  await router.push('/login')
+  const wrapper = mount(Login, { global: { plugins: [router] } })
+  return { wrapper, router }
+}
+
+async function submit(wrapper: Awaited<ReturnType<typeof mountLogin>>['wrapper'], tel: string, pwd: string) {
+  const [telInput, pwdInput] = wrapper.findAll('input')
+  await telInput?.setValue(tel)
+  await pwdInput?.setValue(pwd)
+  await wrapper.find('form').trigger('submit')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  vi.mocked(showToast).mockClear()
+})
+afterEach(() => vi.unstubAllGlobals())
+
+describe('password login checks', () => {
+  it.each([
+    { tel: '', pwd: '', message: '账号不能为空' },
+    { tel: '', pwd: 'secret', message: '账号不能为空' },
+    { tel: '1381234567', pwd: 'secret', message: '账号格式不对!' },
+    { tel: '138123456789', pwd: 'secret', message: '账号格式不对!' },
+    { tel: '12812345678', pwd: 'secret', message: '账号格式不对!' },
+    { tel: '13812345678 ', pwd: 'secret', message: '账号格式不对!' },
+    { tel: '13812345678', pwd: '', message: '密码不能为空' },
+  ])('"$tel" / "$pwd" shows "$message" and sends nothing', async ({ tel, pwd, message }) => {
+    const fetchMock = reply({ status: true })
+    vi.stubGlobal('fetch', fetchMock)
+    const { wrapper } = await mountLogin()
+    await submit(wrapper, tel, pwd)
+    expect(vi.mocked(showToast).mock.calls).toEqual([[message]])
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+})
+
+describe('password login', () => {
+  it('sends the four fields, stores the server\'s token and number, and opens the member centre', async () => {
+    const fetchMock = reply({ status: true, data: { user_token: 'T1', user_tel: '13900000000' } })
+    vi.stubGlobal('fetch', fetchMock)
+    const { wrapper, router } = await mountLogin()
+    await submit(wrapper, '13812345678', '   ') // a password of spaces passes
+    expect(fetchMock.mock.calls[0]?.[1]).toMatchObject({ method: 'POST', body: 'userTel=13812345678&userPwd=%20%20%20&verCode=&min_height=' })
+    expect(localStorage.getItem('token')).toBe('T1')
+    expect(localStorage.getItem('userTel')).toBe('13900000000')
+    expect(showToast).toHaveBeenCalledWith('登陆成功')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'))
+  })
+
+  it('shows a refusal\'s info and keeps the earlier token', async () => {
+    localStorage.setItem('token', 'OLD')
+    vi.stubGlobal('fetch', reply({ status: false, info: '密码错误' }))
+    const { wrapper, router } = await mountLogin()
+    await submit(wrapper, '13812345678', 'wrong')
+    expect(showToast).toHaveBeenCalledWith('密码错误')
+    expect(localStorage.getItem('token')).toBe('OLD')
+    expect(router.currentRoute.value.path).toBe('/login')
+  })
+
+  it('treats a success without a token as a refusal and stores nothing', async () => {
+    vi.stubGlobal('fetch', reply({ status: true, info: '请稍后再试', data: { user_tel: '13900000000' } }))
+    const { wrapper, router } = await mountLogin()
+    await submit(wrapper, '13812345678', 'secret')
+    expect(showToast).toHaveBeenCalledWith('请稍后再试')
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(router.currentRoute.value.path).toBe('/login')
+  })
+
+  it('says nothing when the request fails on the way', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => {
+      throw new TypeError('offline')
+    }))
+    const { wrapper } = await mountLogin()
+    await submit(wrapper, '13812345678', 'secret')
+    expect(showToast).not.toHaveBeenCalled()
+    expect(localStorage.getItem('token')).toBeNull()
+  })
+})

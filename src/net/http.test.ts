@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildUrl, carriesToken, get, ignoreData, postForm, postJson, request } from './http'
+import { asString } from './reply'
+import { joinPath } from './settings'
+
+function stubFetch(response: () => Promise<Response> | Response) {
+  const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => response())
+  vi.stubGlobal('fetch', fetchMock)
+  return fetchMock
+}
+
+function jsonResponse(body: unknown, status = 200) {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
+}
+
+function sentHeaders(fetchMock: ReturnType<typeof stubFetch>): Record<string, string> {
+  const init = fetchMock.mock.calls[0]?.[1]
+  return { ...(init?.headers as Record<string, string> | undefined) }
+}
+
+beforeEach(() => localStorage.clear())
+afterEach(() => vi.unstubAllGlobals())
+
+describe('joining paths', () => {
+  it.each([
+    { base: '/api', path: 'member/userInfo', url: '/api/member/userInfo' },
+    { base: '/api', path: '/member/updatePassword', url: '/api/member/updatePassword' },
+    { base: 'https://school.example/api/', path: '//Exam/index', url: 'https://school.example/api/Exam/index' },
+  ])('$base + $path is $url', ({ base, path, url }) => {
+    expect(joinPath(base, path)).toBe(url)
+  })
+
+  it('appends named values percent-encoded, in order, after a query already in the path', () => {
+    expect(buildUrl('api', 'Member/addMemberAttendLog?x=1', { 'section_id ': 7, 'watch_type': 'a b&c' }))
+      .toBe('/api/Member/addMemberAttendLog?x=1&section_id%20=7&watch_type=a%20b%26c')
+  })
+  it('sends section-server paths to the section server', () => {
+    expect(buildUrl('section', 'section/list', { courseId: 3, status: '0' })).toBe('/section/section/list?courseId=3&status=0')
+  })
+})
+
+describe('request bodies', () => {
+  it('sends a form body in the order of its fields', async () => {
+    const fetchMock = stubFetch(() => jsonResponse({ status: true }))
+    await postForm('system/login', { userTel: '13800138000', userPwd: 'p w', verCode: '', min_height: '' }, ignoreData)
+    const init = fetchMock.mock.calls[0]?.[1]
+    expect(init?.method).toBe('POST')
+    expect(init?.body).toBe('userTel=13800138000&userPwd=p%20w&verCode=&min_height=')
+    expect(sentHeaders(fetchMock)['Content-Type']).toBe('application/x-www-form-urlencoded')
+  })
+  it('sends a JSON body with its content type', async () => {
+    const fetchMock = stubFetch(() => jsonResponse({ status: true }))
+    await postJson('Exam/checkAnswer', { a: [1] }, ignoreData)
+    expect(fetchMock.mock.calls[0]?.[1]?.body).toBe('{"a":[1]}')
+    expect(sentHeaders(fetchMock)['Content-Type']).toBe('application/json')
+  })
+  it('sends GET without a body', async () => {
+    const fetchMock = stubFetch(() => jsonResponse({ status: true }))
+    await get('Banner/index', ignoreData)
+    expect(fetchMock.mock.calls[0]?.[1]).toMatchObject({ method: 'GET' })
+    expect(fetchMock.mock.calls[0]?.[1]?.body).toBeUndefined()
+  })
+})
+
+describe('the Authorization header', () => {
+  it.each([
+    { server: 'api' as const, path: 'member/userInfo', carries: true },
+    { server: 'api' as const, path: '/member/order', carries: true },
+    { server: 'api' as const, path: 'Member/addMemberAttendLog', carries: false },
+    { server: 'api' as const, path: 'Exam/index', carries: false },
+    { server: 'api' as const, path: 'system/login', carries: false },
+    { server: 'section' as const, path: 'section/playback', carries: true },
+    { server: 'section' as const, path: 'section/list', carries: false },
+    { server: 'section' as const, path: 'member/class/list', carries: false },
+  ])('$server $path carries the token: $carries', ({ server, path, carries }) => {
+    expect(carriesToken(server, path)).toBe(carries)
+  })
+
+  it('carries the stored token exactly as stored, with no scheme word', async () => {
+    localStorage.setItem('token', 'abc 123')
+    const fetchMock = stubFetch(() => jsonResponse({ status: true }))
+    await get('member/userInfo', ignoreData)
+    expect(sentHeaders(fetchMock).Authorization).toBe('abc 123')
+  })
+  it('is left out when no token is stored', async () => {
+    localStorage.setItem('token', '')
+    const fetchMock = stubFetch(() => jsonResponse({ status: true }))
+    await get('member/userInfo', ignoreData)
+    expect(sentHeaders(fetchMock)).not.toHaveProperty('Authorization')
+  })
+  it('is left out when the caller says so (password recovery)', async () => {
+    localStorage.setItem('token', 't')
+    const fetchMock = stubFetch(() => jsonResponse({ status: true }))
+    await postForm('member/updatePassword', { phone: '1', newPwd: '2', verCode: '3' }, ignoreData, { withToken: false })
+    expect(sentHeaders(fetchMock)).not.toHaveProperty('Authorization')
+  })
+})
+
+describe('outcomes', () => {
+  const readName = (data: unknown) => asString((data as { name?: unknown } | null)?.name)
+
+  it.each([
+    { name: 'no reply', respond: () => Promise.reject(new TypeError('network')) },
+    { name: 'HTTP 500', respond: () => jsonResponse({ status: true, data: { name: 'x' } }, 500) },
+    { name: 'an HTML page', respond: () => new Response('<html>oops</html>', { status: 200 }) },
+    { name: 'truncated JSON', respond: () => new Response('{"status":tr', { status: 200 }) },
+  ])('$name is a failure, never a rejection', async ({ respond }) => {
+    stubFetch(respond)
+    await expect(request('Banner/index', {}, readName)).resolves.toEqual({ kind: 'failed' })
+  })
+  it('a refusal carries its info', async () => {
+    stubFetch(() => jsonResponse({ status: 0, info: '请登录' }))
+    await expect(get('member/userInfo', readName)).resolves.toEqual({ kind: 'refused', info: '请登录' })
+  })
+  it('a success without data reads empty fields', async () => {
+    stubFetch(() => jsonResponse({ status: true }))
+    await expect(get('member/userInfo', readName)).resolves.toEqual({ kind: 'ok', data: '', info: '' })
+  })
+  it('asks the browser to keep a request alive through a page change', async () => {
+    const fetchMock = stubFetch(() => jsonResponse({ status: true }))
+    await get('Member/addMemberAttendLog', ignoreData, { keepalive: true })
+    expect(fetchMock.mock.calls[0]?.[1]?.keepalive).toBe(true)
+  })
+})
