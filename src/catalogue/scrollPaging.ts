@@ -1,0 +1,160 @@
+// Paging by scrolling for member lists: a touch-move over the list installs one scroll watch on
+// the page, and each time the page reaches its bottom the watch either asks for the next page or,
+// on the last page, shows the end row. My orders and My courses share it with different options.
+import type { Ref, ShallowRef } from 'vue'
+import type { PagedList, Reply } from '../net/reply'
+import { onScopeDispose, ref, shallowRef } from 'vue'
+
+export type PageNumber = number | string
+
+/** 'pending' before the first page has arrived (or when it never did), then 'ready' or 'empty'. */
+export type ListState = 'pending' | 'ready' | 'empty'
+
+export interface ScrollPagingOptions<T> {
+  /** The first page's request. */
+  loadFirst: () => Promise<Reply<PagedList<T>>>
+  /** The request for the page after `nextPageUrl`, or null when that address names no next page. */
+  loadNext: (nextPageUrl: string) => Promise<Reply<PagedList<T>>> | null
+  /** Start value of `currentPage` and `lastPage`: the text "0" for orders, the number 0 for courses. */
+  startPage?: PageNumber
+  /**
+   * What `flag` holds back. 'request' (My orders): with `flag` off a bottom hit requests nothing.
+   * 'touch' (My courses): with `flag` off a touch-move installs no watch, a bottom hit still
+   * requests, and every next-page reply turns `flag` back on.
+   */
+  flagGates?: 'request' | 'touch'
+  /** Request the first page at once (default); otherwise call `loadFirstPage` yourself. */
+  immediate?: boolean
+}
+
+export interface ScrollPaging<T> {
+  rows: ShallowRef<T[]>
+  state: Ref<ListState>
+  nextPageUrl: Ref<string>
+  currentPage: Ref<PageNumber>
+  lastPage: Ref<PageNumber>
+  flag: Ref<boolean>
+  loadingShown: Ref<boolean>
+  endShown: Ref<boolean>
+  loadFirstPage: () => Promise<void>
+  /** Bind to the list's touchmove: installs (or replaces) the page's scroll watch. */
+  touchMove: () => void
+  /** Ends the scroll watch; it also ends by itself with the screen's scope. */
+  stopWatch: () => void
+  /** What the scroll watch runs; exposed so a screen can check the bottom without a scroll. */
+  checkBottom: () => void
+}
+
+/** A page number sent as a number and the same number sent as text are the same page. */
+export function isSamePage(a: PageNumber, b: PageNumber): boolean {
+  if (String(a).trim() === String(b).trim())
+    return true
+  const x = Number(a)
+  const y = Number(b)
+  return String(a).trim() !== '' && String(b).trim() !== '' && Number.isFinite(x) && x === y
+}
+
+/** Whether the visible part of the page reaches its end (a pixel of rounding allowed). */
+export function isAtPageBottom(): boolean {
+  const root = document.documentElement
+  const scrollTop = window.scrollY || root.scrollTop || document.body.scrollTop || 0
+  const fullHeight = Math.max(root.scrollHeight, document.body.scrollHeight)
+  return window.innerHeight + scrollTop >= fullHeight - 1
+}
+
+export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPaging<T> {
+  const startPage = options.startPage ?? '0'
+  const flagGates = options.flagGates ?? 'request'
+  const rows = shallowRef<T[]>([])
+  const state = ref<ListState>('pending')
+  const nextPageUrl = ref('')
+  const currentPage = ref<PageNumber>(startPage)
+  const lastPage = ref<PageNumber>(startPage)
+  const flag = ref(true)
+  const loadingShown = ref(false)
+  const endShown = ref(false)
+  // A page is asked for at most once at a time, so no page is ever appended twice.
+  let fetching = false
+  let watching: (() => void) | undefined
+  let disposed = false
+
+  function takePaging(page: PagedList<T>) {
+    nextPageUrl.value = page.next_page_url
+    currentPage.value = page.current_page
+    lastPage.value = page.last_page
+  }
+
+  async function loadFirstPage() {
+    const reply = await options.loadFirst()
+    if (reply.kind !== 'ok')
+      return
+    rows.value = reply.data.data
+    state.value = reply.data.data.length > 0 ? 'ready' : 'empty'
+    takePaging(reply.data)
+  }
+
+  function showEnd() {
+    flag.value = false
+    loadingShown.value = false
+    endShown.value = true
+  }
+
+  async function loadNextPage() {
+    const pending = options.loadNext(nextPageUrl.value)
+    if (pending === null) {
+      showEnd()
+      return
+    }
+    fetching = true
+    const reply = await pending
+    fetching = false
+    // No reply at all: the loading row stays until a later request gets one.
+    if (reply.kind === 'failed' || disposed)
+      return
+    if (reply.kind === 'ok') {
+      takePaging(reply.data)
+      rows.value = [...rows.value, ...reply.data.data]
+      if (state.value !== 'ready' && rows.value.length > 0)
+        state.value = 'ready'
+    }
+    loadingShown.value = false
+    if (flagGates === 'touch')
+      flag.value = true
+  }
+
+  function checkBottom() {
+    if (fetching || !isAtPageBottom())
+      return
+    if (isSamePage(currentPage.value, lastPage.value)) {
+      showEnd()
+      return
+    }
+    loadingShown.value = true
+    if (flagGates === 'touch' || flag.value)
+      void loadNextPage()
+  }
+
+  function stopWatch() {
+    if (watching)
+      window.removeEventListener('scroll', watching)
+    watching = undefined
+  }
+
+  function touchMove() {
+    if (disposed || (flagGates === 'touch' && !flag.value))
+      return
+    stopWatch()
+    watching = checkBottom
+    window.addEventListener('scroll', watching, { passive: true })
+  }
+
+  onScopeDispose(() => {
+    disposed = true
+    stopWatch()
+  })
+
+  if (options.immediate ?? true)
+    void loadFirstPage()
+
+  return { rows, state, nextPageUrl, currentPage, lastPage, flag, loadingShown, endShown, loadFirstPage, touchMove, stopWatch, checkBottom }
+}
