@@ -1,0 +1,66 @@
+import type { Context } from 'hono'
+import type { AppEnv, Deps } from './context'
+import { Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { BODY_LIMIT_BYTES } from './input'
+import { notFound as outsideNotFound, outsideRoutes } from './outside/pages'
+import { refuse } from './reply'
+import { accountRoutes } from './routes/account'
+import { createStaticHandler } from './static'
+
+function isServerPath(path: string) {
+  return path === '/api' || path.startsWith('/api/') || path === '/section' || path.startsWith('/section/')
+}
+
+function noSuchPath(c: Context) {
+  return c.json({ status: false, info: '请求的接口不存在', data: null }, 404)
+}
+
+/** One origin: the app at /, the main API at /api, the section server at /section, outside pages at /outside. */
+export function createApp(deps: Deps, distDir?: string) {
+  const app = new Hono<AppEnv>()
+
+  app.use('*', async (c, next) => {
+    c.set('deps', deps)
+    await next()
+  })
+  app.use('*', bodyLimit({
+    maxSize: BODY_LIMIT_BYTES,
+    onError: c => isServerPath(c.req.path) ? refuse(c, '请求内容过大') : c.text('Payload Too Large', 413),
+  }))
+  app.use('/api/*', async (c, next) => {
+    await next()
+    c.header('Cache-Control', 'no-store')
+  })
+  app.use('/section/*', async (c, next) => {
+    await next()
+    c.header('Cache-Control', 'no-store')
+  })
+
+  const api = new Hono<AppEnv>()
+  api.route('/', accountRoutes())
+  app.route('/api', api)
+
+  const section = new Hono<AppEnv>()
+  app.route('/section', section)
+
+  app.route('/outside', outsideRoutes())
+
+  const serveStatic = distDir ? createStaticHandler(distDir) : undefined
+  app.on(['GET', 'HEAD'], '*', (c) => {
+    if (isServerPath(c.req.path))
+      return noSuchPath(c)
+    if (c.req.path.startsWith('/outside/'))
+      return outsideNotFound(c)
+    return serveStatic ? serveStatic(c) : c.text('Not Found', 404)
+  })
+
+  app.notFound(c => isServerPath(c.req.path) ? noSuchPath(c) : c.text('Not Found', 404))
+  app.onError((error, c) => {
+    console.error('request failed:', c.req.method, c.req.path, error instanceof Error ? error.stack : error)
+    if (isServerPath(c.req.path))
+      return c.json({ status: false, info: '服务器繁忙, 请稍后再试', data: null }, 500)
+    return c.text('Internal Server Error', 500)
+  })
+  return app
+}

@@ -1,0 +1,64 @@
+import type { Database } from 'better-sqlite3'
+import type { MiddlewareHandler } from 'hono'
+import type { AppEnv } from './context'
+import { Buffer } from 'node:buffer'
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { refuse } from './reply'
+
+export const NOT_LOGGED_IN = '登录已失效, 请重新登录'
+export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+
+/** scrypt hash with its own salt and parameters, so they can change without breaking old hashes. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$')
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, n, r, p, salt, hash] = stored.split('$')
+  if (scheme !== 'scrypt' || !salt || !hash)
+    return false
+  const expected = Buffer.from(hash, 'base64')
+  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
+  return timingSafeEqual(actual, expected)
+}
+
+// Only a digest of each token is kept, so a copy of the database opens no session.
+function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export function createSession(db: Database, memberId: number, now: number): string {
+  const token = randomBytes(32).toString('base64url')
+  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(tokenDigest(token), memberId, now, now + SESSION_LIFETIME_MS)
+  return token
+}
+
+/** The member a token belongs to, or undefined for a missing, unknown or expired token. */
+export function memberOfToken(db: Database, token: string | undefined, now: number): number | undefined {
+  if (!token || token.length > 200)
+    return undefined
+  const row = db.prepare('SELECT member_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
+    .get(tokenDigest(token), now) as { member_id: number } | undefined
+  return row?.member_id
+}
+
+export function endSessionsOf(db: Database, memberId: number) {
+  db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId)
+}
+
+/** The token travels as the whole Authorization value, without a scheme word. */
+export function requireMember(): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const { db, now } = c.var.deps
+    const memberId = memberOfToken(db, c.req.header('authorization'), now())
+    if (memberId === undefined)
+      return refuse(c, NOT_LOGGED_IN)
+    c.set('memberId', memberId)
+    await next()
+  }
+}

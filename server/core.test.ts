@@ -1,0 +1,158 @@
+import { Buffer } from 'node:buffer'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { gunzipSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { NOT_LOGGED_IN } from './auth'
+import { DEMO_MEMBER } from './demo'
+import { useTestServer } from './test/testServer'
+
+const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanth-dist-'))
+fs.mkdirSync(path.join(distDir, 'assets'))
+fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Corvanth</title><div id="app"></div>')
+const bundle = `console.info(${JSON.stringify('课程'.repeat(2000))})`
+fs.writeFileSync(path.join(distDir, 'assets', 'index-a1b2c3.js'), bundle)
+
+const t = useTestServer({ distDir })
+
+function loginForm(fields: Partial<Record<'userTel' | 'userPwd' | 'verCode' | 'min_height', string>>) {
+  return { userTel: '', userPwd: '', verCode: '', min_height: '', ...fields }
+}
+
+describe('password login', () => {
+  it('gives a fresh token and the stored phone number for the right password', async () => {
+    const reply = await t.post('/api/system/login', { form: loginForm({ userTel: DEMO_MEMBER.phone, userPwd: DEMO_MEMBER.password }) })
+    expect(reply).toMatchObject({ httpStatus: 200, status: true, data: { user_tel: DEMO_MEMBER.phone } })
+    expect(reply.data.user_token).toMatch(/^[\w-]{40,}$/)
+    const again = await t.post('/api/system/login', { form: loginForm({ userTel: DEMO_MEMBER.phone, userPwd: DEMO_MEMBER.password }) })
+    expect(again.data.user_token).not.toBe(reply.data.user_token)
+  })
+
+  it.each([
+    { case: 'a wrong password', form: loginForm({ userTel: DEMO_MEMBER.phone, userPwd: 'wrong-password' }), info: '账号或密码错误' },
+    { case: 'an unknown phone number', form: loginForm({ userTel: '13512345678', userPwd: DEMO_MEMBER.password }), info: '账号或密码错误' },
+    { case: 'an empty phone number', form: loginForm({ userPwd: 'x' }), info: '账号不能为空' },
+    { case: 'a malformed phone number', form: loginForm({ userTel: '1380013800', userPwd: 'x' }), info: '账号格式不对!' },
+    { case: 'a phone number with a space', form: loginForm({ userTel: ' 13800138000', userPwd: 'x' }), info: '账号格式不对!' },
+    { case: 'neither password nor code', form: loginForm({ userTel: DEMO_MEMBER.phone }), info: '密码不能为空' },
+  ])('refuses $case', async ({ form, info }) => {
+    expect(await t.post('/api/system/login', { form })).toMatchObject({ httpStatus: 200, status: false, info, data: null })
+  })
+
+  it('accepts a password made only of spaces as a password, which is then simply wrong', async () => {
+    const reply = await t.post('/api/system/login', { form: loginForm({ userTel: DEMO_MEMBER.phone, userPwd: '   ' }) })
+    expect(reply).toMatchObject({ status: false, info: '账号或密码错误' })
+  })
+})
+
+describe('bad input', () => {
+  it.each([
+    { case: 'a body over 64 KiB', body: `userTel=${'1'.repeat(70 * 1024)}`, type: 'application/x-www-form-urlencoded', info: '请求内容过大' },
+    { case: 'malformed JSON', body: '{"userTel": ', type: 'application/json', info: '请求格式错误' },
+    { case: 'a JSON field of the wrong type', body: JSON.stringify({ userTel: 13800138000, userPwd: 'x' }), type: 'application/json', info: '账号格式不正确' },
+    { case: 'a JSON array instead of fields', body: '[1,2]', type: 'application/json', info: '请求参数有误' },
+    { case: 'no body at all', body: '', type: 'application/x-www-form-urlencoded', info: '账号不能为空' },
+  ])('answers $case with HTTP 200, status false and a Chinese message', async ({ body, type, info }) => {
+    const reply = await t.post('/api/system/login', { body, headers: { 'Content-Type': type } })
+    expect(reply).toMatchObject({ httpStatus: 200, status: false, info })
+  })
+
+  it.each(['/api/no/such/path', '/api/Member/nothing', '/section/nothing', '/api'])('answers the unknown path %s with 404 JSON', async (address) => {
+    expect(await t.get(address)).toMatchObject({ httpStatus: 404, status: false, info: '请求的接口不存在' })
+  })
+
+  it('answers a known path with the wrong method with 404 JSON', async () => {
+    expect(await t.get('/api/system/login')).toMatchObject({ httpStatus: 404, status: false })
+  })
+})
+
+describe('member token check', () => {
+  it.each([
+    { case: 'no Authorization header', token: undefined },
+    { case: 'an empty token', token: '' },
+    { case: 'an unknown token', token: 'not-a-session-token' },
+    { case: 'the token behind a scheme word', token: 'Bearer x' },
+  ])('refuses a member path with $case', async ({ token }) => {
+    expect(await t.get('/api/member/userInfo', { token })).toMatchObject({ httpStatus: 200, status: false, info: NOT_LOGGED_IN })
+  })
+
+  it('accepts the token as the whole Authorization value and answers for its member only', async () => {
+    const token = await t.login()
+    const reply = await t.get('/api/member/userInfo', { token })
+    expect(reply).toMatchObject({ status: true, data: { user_tel: DEMO_MEMBER.phone, name: '林晓雯', province_code: '13' } })
+    expect(reply.data).not.toHaveProperty('password_hash')
+  })
+
+  it('keeps only a digest of the token in the database', async () => {
+    const token = await t.login()
+    const rows = t.server().db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.map(row => row.token_hash)).not.toContain(token)
+  })
+})
+
+describe('the built app', () => {
+  it('serves index.html at / without letting it be cached stale', async () => {
+    const res = await t.raw('/')
+    expect(res.status).toBe(200)
+    expect(res.headers.get('cache-control')).toBe('no-cache')
+    expect(res.headers.get('content-type')).toContain('text/html')
+    expect(await res.text()).toContain('<div id="app">')
+  })
+
+  it('serves hashed assets for good, gzipped when the browser accepts it', async () => {
+    const res = await t.raw('/assets/index-a1b2c3.js', { headers: { 'Accept-Encoding': 'gzip' } })
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+    expect(res.headers.get('content-encoding')).toBe('gzip')
+    const compressed = Buffer.from(await res.arrayBuffer())
+    // fetch undoes gzip on its own unless the server's reply is read raw; accept either.
+    const text = compressed[0] === 0x1F ? gunzipSync(compressed).toString() : compressed.toString()
+    expect(text).toBe(bundle)
+  })
+
+  it.each(['/assets/missing.js', '/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/assets/%00.js'])('does not serve %s', async (address) => {
+    const res = await t.raw(address)
+    expect([400, 404]).toContain(res.status)
+    expect(await res.text()).not.toContain('root:')
+  })
+})
+
+describe('outside pages', () => {
+  it.each([
+    ['/outside/official/talent-cert.html', '职业人才认证管理中心'],
+    ['/outside/official/certificate-query.html', '职业资格证书全国查询'],
+    ['/outside/official/student-info.html', '高等教育学生信息网'],
+    ['/outside/official/hr-ministry.html', '人力资源和社会保障部'],
+    ['/outside/official/health-talent.html', '中国卫生人才网'],
+    ['/outside/official/edu-tech.html', '中央电化教育馆'],
+    ['/outside/official/health-commission.html', '卫生健康委员会'],
+    ['/outside/website/privacyProtocol.html', '隐私政策'],
+    ['/outside/website/userProtocol.html', '用户协议'],
+    ['/outside/app-agreement.html', '我知道了'],
+    ['/outside/msgrd?v=3&uin=800012345&site=qq&menu=yes', '在线客服'],
+  ])('%s shows its page', async (address, expected) => {
+    const res = await t.raw(address)
+    expect(res.status).toBe(200)
+    expect(await res.text()).toContain(expected)
+  })
+
+  it('shows the quick-enter code and user name escaped', async () => {
+    const res = await t.raw(`/outside/web/room/quickenter?code=${encodeURIComponent('<script>alert(1)</script>')}&user_name=138****8000`)
+    const page = await res.text()
+    expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+    expect(page).not.toContain('<script>')
+    expect(page).toContain('138****8000')
+    expect(res.headers.get('content-security-policy')).toContain('default-src \'none\'')
+  })
+
+  it('draws the loading picture as an animated SVG', async () => {
+    const res = await t.raw('/outside/loading.svg')
+    expect(res.headers.get('content-type')).toBe('image/svg+xml')
+    expect(await res.text()).toContain('<animateTransform')
+  })
+
+  it.each(['/outside/official/unknown.html', '/outside/website/other.html', '/outside/img/cover/nothing.svg', '/outside/video/nothing.html'])('answers %s with 404', async (address) => {
+    expect((await t.raw(address)).status).toBe(404)
+  })
+})

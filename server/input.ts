@@ -1,0 +1,118 @@
+import type { Context } from 'hono'
+import { Buffer } from 'node:buffer'
+import { z } from 'zod'
+
+export const BODY_LIMIT_BYTES = 64 * 1024
+
+export type Parsed<T> = { ok: true, data: T } | { ok: false, info: string }
+
+const FALLBACK_INFO = '请求参数有误'
+
+function firstMessage(error: z.ZodError): string {
+  const message = error.issues[0]?.message ?? ''
+  // Our schemas carry Chinese messages; anything else is zod's own English wording.
+  return /[\u4E00-\u9FFF]/.test(message) ? message : FALLBACK_INFO
+}
+
+export function parseWith<S extends z.ZodType>(schema: S, value: unknown): Parsed<z.output<S>> {
+  const result = schema.safeParse(value)
+  return result.success ? { ok: true, data: result.data } : { ok: false, info: firstMessage(result.error) }
+}
+
+/** Query parameters as a plain record (the first value of a repeated key). */
+export function readQuery<S extends z.ZodType>(c: Context, schema: S): Parsed<z.output<S>> {
+  return parseWith(schema, c.req.query())
+}
+
+async function readBodyText(c: Context): Promise<string | undefined> {
+  try {
+    const text = await c.req.text()
+    return Buffer.byteLength(text) > BODY_LIMIT_BYTES ? undefined : text
+  }
+  catch {
+    return undefined
+  }
+}
+
+/** A form body (urlencoded; a JSON object is accepted too) checked against a schema. */
+export async function readForm<S extends z.ZodType>(c: Context, schema: S): Promise<Parsed<z.output<S>>> {
+  const type = c.req.header('content-type') ?? ''
+  if (type.includes('multipart/form-data')) {
+    try {
+      const body = await c.req.parseBody()
+      const fields: Record<string, string> = {}
+      for (const [key, value] of Object.entries(body)) {
+        if (typeof value === 'string')
+          fields[key] = value
+      }
+      return parseWith(schema, fields)
+    }
+    catch {
+      return { ok: false, info: '请求格式错误' }
+    }
+  }
+  const text = await readBodyText(c)
+  if (text === undefined)
+    return { ok: false, info: '请求内容过大' }
+  if (type.includes('application/json')) {
+    const json = parseJson(text)
+    if (!json.ok)
+      return json
+    return parseWith(schema, json.data)
+  }
+  return parseWith(schema, Object.fromEntries(new URLSearchParams(text)))
+}
+
+/** A JSON body checked against a schema. */
+export async function readJson<S extends z.ZodType>(c: Context, schema: S): Promise<Parsed<z.output<S>>> {
+  const text = await readBodyText(c)
+  if (text === undefined)
+    return { ok: false, info: '请求内容过大' }
+  const json = parseJson(text)
+  return json.ok ? parseWith(schema, json.data) : json
+}
+
+function parseJson(text: string): Parsed<unknown> {
+  try {
+    return { ok: true, data: JSON.parse(text) }
+  }
+  catch {
+    return { ok: false, info: '请求格式错误' }
+  }
+}
+
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+
+/** A text field: present, at most `max` characters; `required` adds a non-empty check. */
+export function text(label: string, options: { required?: string, max?: number } = {}) {
+  const max = options.max ?? 100
+  const missing = options.required ?? `${label}格式不正确`
+  let schema = z.string({ error: issue => issue.input === undefined ? missing : `${label}格式不正确` })
+    .max(max, { error: `${label}不能超过${max}个字符` })
+  if (options.required)
+    schema = schema.min(1, { error: options.required })
+  return schema
+}
+
+/** An optional text field that defaults to '' when left out. */
+export function optionalText(label: string, max = 100) {
+  return text(label, { max }).optional().transform(value => value ?? '')
+}
+
+/** A whole-number id given as text (query or form), e.g. "12". */
+export function idText(missing: string, invalid = missing) {
+  return z.string({ error: missing }).trim().min(1, { error: missing }).regex(/^\d{1,9}$/, { error: invalid }).transform(Number)
+}
+
+export function pageParam() {
+  return z.string().optional().transform((value, ctx) => {
+    if (value === undefined || value === '')
+      return 1
+    const page = /^\d{1,6}$/.test(value) ? Number(value) : 0
+    if (page < 1) {
+      ctx.addIssue({ code: 'custom', message: '页码不正确' })
+      return z.NEVER
+    }
+    return page
+  })
+}

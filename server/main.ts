@@ -1,0 +1,36 @@
+import path from 'node:path'
+import process from 'node:process'
+import { fileURLToPath } from 'node:url'
+import { DEMO_MEMBER } from './demo'
+import { startServer } from './start'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const port = Number(process.env.PORT || 8080)
+const host = process.env.HOST || '127.0.0.1'
+const reset = process.argv.includes('--reset')
+
+async function main() {
+  const running = await startServer({
+    port,
+    host,
+    dbPath: path.join(root, 'data', 'corvanth.db'),
+    distDir: path.join(root, 'dist'),
+    reset,
+  })
+
+  console.info(`Corvanth stand-in servers${reset ? ' (database re-seeded)' : ''}`)
+  console.info(`  Open the app:   ${running.url}/`)
+  console.info(`  SMS outbox:     ${running.url}/outside/sms`)
+  console.info(`  Demo member:    phone ${DEMO_MEMBER.phone}, password ${DEMO_MEMBER.password}`)
+
+  function stop() {
+    running.close().finally(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((error) => {
+  console.error('could not start:', error)
+  process.exit(1)
+})

@@ -1,0 +1,136 @@
+import type { Context } from 'hono'
+import type { AppEnv } from '../context'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Hono } from 'hono'
+import { schoolDateTime } from '../time'
+import { escapeHtml, page, PAGE_CSP } from './html'
+import { payRoutes } from './pay'
+import { LOADING_SVG, pictureSvg } from './pictures'
+
+const WEBSITE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'website')
+
+// Kept as files so the real agreement texts can replace them as they are.
+const WEBSITE_PAGES = new Set(['privacyProtocol.html', 'userProtocol.html'])
+
+const OFFICIAL_SITES: Record<string, { name: string, about: string }> = {
+  'talent-cert': { name: '职业人才认证管理中心', about: '职业技能等级认定、证书信息登记与查询服务。' },
+  'certificate-query': { name: '职业资格证书全国查询', about: '输入证书编号与姓名，查询国家职业资格证书信息。' },
+  'student-info': { name: '高等教育学生信息网', about: '学籍学历信息查询与认证，在线验证报告服务。' },
+  'hr-ministry': { name: '人力资源和社会保障部', about: '就业创业、社会保障、人才队伍建设等政策与办事指南。' },
+  'health-talent': { name: '中国卫生人才网', about: '卫生专业技术资格考试报名、成绩查询与人才服务。' },
+  'edu-tech': { name: '中央电化教育馆', about: '教育信息化、数字教育资源与教学应用指导。' },
+  'health-commission': { name: '卫生健康委员会', about: '卫生健康政策法规、健康科普与公共服务信息。' },
+}
+
+const SMS_TYPE_NAMES: Record<string, string> = { 1: '找回密码', 2: '注册', 3: '快捷登录' }
+
+function html(c: Context, markup: string, status: 200 | 400 | 404 = 200) {
+  c.header('Content-Security-Policy', PAGE_CSP)
+  c.header('X-Content-Type-Options', 'nosniff')
+  c.header('Cache-Control', 'no-cache')
+  return c.html(markup, status)
+}
+
+export function notFound(c: Context) {
+  return html(c, page('页面不存在', '<div class="card">您访问的页面不存在。</div>'), 404)
+}
+
+function svg(c: Context, markup: string) {
+  c.header('Content-Type', 'image/svg+xml')
+  c.header('Cache-Control', 'public, max-age=86400')
+  c.header('X-Content-Type-Options', 'nosniff')
+  // Drawn pictures may be opened on their own: keep them inert there too.
+  c.header('Content-Security-Policy', 'default-src \'none\'; style-src \'unsafe-inline\'')
+  return c.body(markup)
+}
+
+/** The pages outside the app: payment, live room, website, chat, official links, SMS outbox, pictures, videos. */
+export function outsideRoutes() {
+  const outside = new Hono<AppEnv>()
+
+  outside.route('/', payRoutes())
+
+  outside.get('/web/room/quickenter', (c) => {
+    const code = c.req.query('code') ?? ''
+    const userName = c.req.query('user_name') ?? ''
+    return html(c, page('直播课堂', `
+<div class="card"><h2>正在进入直播间…</h2>
+<div class="row"><span>入场码</span><span>${escapeHtml(code)}</span></div>
+<div class="row"><span>学员</span><span>${escapeHtml(userName)}</span></div></div>
+<p class="muted">直播课堂由第三方直播服务提供，请保持网络畅通。</p>`, 'Corvanth 在线课堂'))
+  })
+
+  outside.get('/website/:file{[A-Za-z]+\\.html}', (c) => {
+    const file = c.req.param('file')
+    if (!WEBSITE_PAGES.has(file))
+      return notFound(c)
+    const markup = fs.readFileSync(path.join(WEBSITE_DIR, file), 'utf8')
+    return html(c, markup)
+  })
+
+  outside.get('/app-agreement.html', c => html(c, page('用户服务协议与隐私政策', `
+<div class="card">
+<p>欢迎使用 Corvanth 学员客户端！在您使用本应用前，请仔细阅读以下内容：</p>
+<p>1. 为向您提供课程浏览、购买、学习和题库练习服务，我们会在您注册和登录时收集您的手机号码，并在您完善资料时保存您填写的个人信息。</p>
+<p>2. 您的学习记录、订单信息仅用于为您提供学习服务，未经您的同意，我们不会向任何第三方提供。</p>
+<p>3. 进入直播课堂、观看回放时，我们会向直播服务方提供经过脱敏处理的手机号码用于识别学员身份。</p>
+<p>4. 您可以在"我的—账户安全"中修改密码或申请注销账户。</p>
+<p>点击"我知道了"即表示您已阅读并同意《用户协议》和《隐私政策》的全部内容。</p>
+</div>`)))
+
+  outside.get('/msgrd', c => html(c, page('在线客服', `
+<div class="card"><h2>您好，欢迎咨询 Corvanth 教育</h2>
+<p>客服工作时间：周一至周日 9:00-21:00</p>
+<p>课程咨询、报名缴费、学习问题、账户注销，请直接留言，我们将尽快回复您。</p></div>
+<div class="card"><div class="row"><span>客服</span><span>您好，请问有什么可以帮您？</span></div></div>`, '人工客服在线')))
+
+  outside.get('/loading.svg', c => svg(c, LOADING_SVG))
+
+  outside.get('/official/:name{[a-z-]+\\.html}', (c) => {
+    const site = OFFICIAL_SITES[c.req.param('name').replace(/\.html$/, '')]
+    if (!site)
+      return notFound(c)
+    return html(c, page(site.name, `<div class="card"><p>${escapeHtml(site.about)}</p>
+<p class="muted">此页面为演示环境中的官方网站占位页。</p></div>`))
+  })
+
+  outside.get('/sms', (c) => {
+    const rows = c.var.deps.db.prepare('SELECT phone, type, code, created_at FROM sms_codes ORDER BY created_at DESC, id DESC LIMIT 50')
+      .all() as { phone: string, type: string, code: string, created_at: number }[]
+    const body = rows.length === 0
+      ? '<div class="card">还没有发送过验证码。</div>'
+      : `<div class="card"><table><thead><tr><th>手机号</th><th>用途</th><th>验证码</th><th>时间</th></tr></thead><tbody>
+${rows.map(row => `<tr><td>${escapeHtml(row.phone)}</td><td>${escapeHtml(SMS_TYPE_NAMES[row.type] ?? row.type)}</td><td><code>${escapeHtml(row.code)}</code></td><td>${escapeHtml(schoolDateTime(row.created_at))}</td></tr>`).join('\n')}
+</tbody></table></div>`
+    return html(c, page('短信收件箱', body, '演示环境：这里显示发送到学员手机的验证码'))
+  })
+
+  outside.get('/sms.json', (c) => {
+    const phone = c.req.query('phone') ?? ''
+    const row = c.var.deps.db.prepare('SELECT code, type, created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+      .get(phone) as { code: string, type: string, created_at: number } | undefined
+    if (!row)
+      return c.json({ phone, code: null, type: null, time: null }, 404)
+    return c.json({ phone, code: row.code, type: row.type, time: row.created_at })
+  })
+
+  outside.get('/img/:kind{[a-z]+}/:file{[a-z0-9-]+\\.svg}', (c) => {
+    const markup = pictureSvg(c.req.param('kind'), c.req.param('file').replace(/\.svg$/, ''))
+    return markup ? svg(c, markup) : c.text('Not Found', 404)
+  })
+
+  outside.get('/video/:file{[a-z0-9-]+\\.html}', (c) => {
+    const address = `/outside/video/${c.req.param('file')}`
+    const row = c.var.deps.db.prepare(`SELECT title FROM sections WHERE video_path = ? OR playback_path = ?
+      UNION ALL SELECT name AS title FROM public_classes WHERE video_path = ? LIMIT 1`)
+      .get(address, address, address) as { title: string } | undefined
+    if (!row)
+      return notFound(c)
+    return html(c, page('正在播放', `<div class="card"><h2>${escapeHtml(row.title)}</h2>
+<div style="aspect-ratio:16/9;background:#111;border-radius:8px;display:flex;align-items:center;justify-content:center;color:#fff;font-size:15px">▶ 正在播放</div></div>`, 'Corvanth 视频课堂'))
+  })
+
+  return outside
+}

@@ -1,0 +1,12 @@
+import type { Database } from 'better-sqlite3'
+import { seedAccounts } from './account'
+
+/** Fills a fresh database with the demo data once; dates are placed relative to `now`. */
+export function seedIfEmpty(db: Database, now: number) {
+  if (db.prepare('SELECT value FROM meta WHERE key = \'seeded_at\'').get())
+    return
+  db.transaction(() => {
+    seedAccounts(db, now)
+    db.prepare('INSERT INTO meta (key, value) VALUES (\'seeded_at\', ?)').run(String(now))
+  })()
+}

@@ -1,0 +1,65 @@
+import type { Database } from 'better-sqlite3'
+import type { AddressInfo } from 'node:net'
+import { serve } from '@hono/node-server'
+import { createApp } from './app'
+import { openDatabase } from './db'
+import { seedIfEmpty } from './seed/index'
+
+export interface StartOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number
+  host?: string
+  dbPath: string
+  /** The built app to serve at /; left out, only the servers and outside pages answer. */
+  distDir?: string
+  /** Throw the database away and seed it anew. */
+  reset?: boolean
+  /** Shortest time between two SMS codes to one phone, 60 unless a test wants it shorter. */
+  smsIntervalSeconds?: number
+}
+
+export interface RunningServer {
+  url: string
+  port: number
+  db: Database
+  close: () => Promise<void>
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const db = openDatabase(options.dbPath, options.reset)
+  seedIfEmpty(db, Date.now())
+  const app = createApp({
+    db,
+    now: () => Date.now(),
+    smsIntervalMs: (options.smsIntervalSeconds ?? 60) * 1000,
+  }, options.distDir)
+  const host = options.host ?? '127.0.0.1'
+
+  const { server, port } = await new Promise<{ server: ReturnType<typeof serve>, port: number }>((resolve, reject) => {
+    const server = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, (info: AddressInfo) => {
+      resolve({ server, port: info.port })
+    })
+    server.once('error', reject)
+  })
+
+  let closed = false
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    db,
+    close: () => new Promise<void>((resolve, reject) => {
+      if (closed)
+        return resolve()
+      closed = true
+      if ('closeAllConnections' in server)
+        server.closeAllConnections()
+      server.close((error) => {
+        db.close()
+        if (error)
+          reject(error)
+        else
+          resolve()
+      })
+    }),
+  }
+}

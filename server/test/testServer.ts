@@ -1,0 +1,75 @@
+import type { RunningServer } from '../start'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
+import { DEMO_MEMBER } from '../demo'
+import { startServer } from '../start'
+
+export interface Reply {
+  httpStatus: number
+  status: unknown
+  info: unknown
+  data: any
+}
+
+/** Starts a server on a fresh temporary database for the calling test file and stops it afterwards. */
+export function useTestServer(options: { distDir?: string, smsIntervalSeconds?: number } = {}) {
+  let running: RunningServer | undefined
+  let dir = ''
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanth-server-'))
+    running = await startServer({ dbPath: path.join(dir, 'test.db'), ...options })
+  })
+  afterAll(async () => {
+    await running?.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  function server(): RunningServer {
+    if (!running)
+      throw new Error('the test server has not started')
+    return running
+  }
+
+  async function send(method: string, pathAndQuery: string, init: { form?: Record<string, string>, json?: unknown, body?: string, token?: string, headers?: Record<string, string> } = {}): Promise<Reply> {
+    const headers: Record<string, string> = { ...init.headers }
+    let body: string | undefined = init.body
+    if (init.form) {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded'
+      body = new URLSearchParams(init.form).toString()
+    }
+    else if (init.json !== undefined) {
+      headers['Content-Type'] = 'application/json'
+      body = JSON.stringify(init.json)
+    }
+    if (init.token !== undefined)
+      headers.Authorization = init.token
+    const res = await fetch(server().url + pathAndQuery, { method, headers, body })
+    const text = await res.text()
+    let parsed: any
+    try {
+      parsed = JSON.parse(text)
+    }
+    catch {
+      throw new Error(`${method} ${pathAndQuery} replied ${res.status} with a body that is not JSON: ${text.slice(0, 200)}`)
+    }
+    return { httpStatus: res.status, status: parsed.status, info: parsed.info, data: parsed.data }
+  }
+
+  return {
+    server,
+    get: (pathAndQuery: string, init?: { token?: string, headers?: Record<string, string> }) => send('GET', pathAndQuery, init),
+    post: (pathAndQuery: string, init?: { form?: Record<string, string>, json?: unknown, body?: string, token?: string, headers?: Record<string, string> }) => send('POST', pathAndQuery, init),
+    /** Logs in with a password and gives the session token. */
+    async login(phone: string = DEMO_MEMBER.phone, password: string = DEMO_MEMBER.password): Promise<string> {
+      const reply = await send('POST', '/api/system/login', { form: { userTel: phone, userPwd: password, verCode: '', min_height: '' } })
+      if (reply.status !== true)
+        throw new Error(`login of ${phone} refused: ${String(reply.info)}`)
+      return reply.data.user_token
+    },
+    async raw(pathAndQuery: string, init?: RequestInit) {
+      return fetch(server().url + pathAndQuery, init)
+    },
+  }
+}
