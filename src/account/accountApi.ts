@@ -1,6 +1,6 @@
 // The account server calls, typed. Bodies keep the field order the servers expect.
 import type { Reply } from '../net/reply'
-import { postForm } from '../net/http'
+import { ignoreData, postForm } from '../net/http'
 import { asRecord, asString } from '../net/reply'
 
 export interface LoginResult {
@@ -22,4 +22,25 @@ export async function postLogin(body: { userTel: string, userPwd: string, verCod
   if (reply.kind === 'ok' && reply.data.user_token === '')
     return { kind: 'refused', info: reply.info }
   return reply
+}
+
+export type CodeType = '1' | '2' | '3'
+
+/** `system/sendVerificationCode`: "1" password recovery, "2" registration, "3" SMS login. */
+export function postSendCode(phone: string, type: CodeType): Promise<Reply<null>> {
+  return postForm('system/sendVerificationCode', { phone, type }, ignoreData)
+}
+
+export function postRegister(body: { account: string, pwd: string, verCode: string }): Promise<Reply<null>> {
+  return postForm('system/register', body, ignoreData)
+}
+
+/** Password recovery proves the phone with its code, so no token goes with it. */
+export function postResetPassword(body: { phone: string, newPwd: string, verCode: string }): Promise<Reply<null>> {
+  return postForm('member/updatePassword', body, ignoreData, { withToken: false })
+}
+
+/** Password change: the member is the one the stored token names. */
+export function postChangePassword(newPwd: string): Promise<Reply<null>> {
+  return postForm('member/updatePassword', { newPwd }, ignoreData)
 }
