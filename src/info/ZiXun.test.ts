@@ -1,0 +1,41 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { routes } from '../app/routes'
+import { settings } from '../net/settings'
+import { leaveFor } from '../ui/leave'
+import ZiXun from './ZiXun.vue'
+
+vi.mock('../ui/leave', () => ({ leaveFor: vi.fn() }))
+
+async function mountZixun() {
+  const router = createRouter({ history: createMemoryHistory(), routes })
+  await router.push('/zixun')
+  const wrapper = mount(ZiXun, { global: { plugins: [router] } })
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => vi.mocked(leaveFor).mockClear())
+
+describe('consulting page', () => {
+  it('marks "心理训练营" in the site header and shows four pictures with alt text', async () => {
+    const wrapper = await mountZixun()
+    expect(wrapper.get('.site-header .tab.active').text()).toBe('心理训练营')
+    const pictures = wrapper.findAll('main img')
+    expect(pictures).toHaveLength(4)
+    for (const picture of pictures)
+      expect(picture.attributes('alt')).not.toBe('')
+  })
+
+  it.each([
+    { picture: 1, leaves: true },
+    { picture: 2, leaves: false },
+    { picture: 3, leaves: true },
+    { picture: 4, leaves: false },
+  ])('tapping picture $picture leaves for the chat: $leaves', async ({ picture, leaves }) => {
+    const wrapper = await mountZixun()
+    await wrapper.findAll('main img')[picture - 1]?.trigger('click')
+    expect(vi.mocked(leaveFor).mock.calls).toEqual(leaves ? [[settings.customerServiceChatUrl]] : [])
+  })
+})
