@@ -1,0 +1,195 @@
+// The timetable calendar: the shown month, the selected day, swipes, the slide animation and
+// the class reminder of the selected day.
+import type { Timetable, TimetableEntry } from './learningApi'
+import type { DayCell, Point, YearMonth } from './monthGrid'
+import { computed, onScopeDispose, ref, shallowRef } from 'vue'
+import { fetchTimetable } from './learningApi'
+import { buildMonthGrid, clampDay, isSameDate, neighbourDirection, nextMonth, previousMonth, swipeDirection } from './monthGrid'
+
+export type GridAnimation = '' | 'fadeOut' | 'fadeIn' | 'fadeOutR' | 'fadeInR'
+
+/** The out-animation is cut short after this and the in-animation takes over. */
+export const ANIMATION_SWITCH_MS = 300
+
+/**
+ * The class to show for a selected date: the first entry under its day number that starts on
+ * that very date. The timetable is keyed by day number only, so an entry of another month under
+ * the same number is not this day's class.
+ */
+export function pickReminder(table: Timetable, date: Date): TimetableEntry | null {
+  const list = table[String(date.getDate())] ?? []
+  return list.find(entry => Number.isFinite(entry.start_time) && isSameDate(new Date(entry.start_time), date)) ?? null
+}
+
+export function useRiLi() {
+  const currentYear = ref(0)
+  const currentMonth = ref(0)
+  const currentDay = ref(1)
+  const currentWeek = ref(0)
+  const days = shallowRef<DayCell[]>([])
+  const otherDay = ref(0)
+  const year = ref(0)
+  const today = shallowRef(new Date())
+  const riliContent = shallowRef<Timetable>({})
+  const nowCourseTiele = ref('')
+  const startTime1 = ref<number | null>(null)
+  const endTime1 = ref<number | null>(null)
+  const animation = ref<GridAnimation>('')
+  let touchFrom: Point = { x: 0, y: 0 }
+  const switches = new Set<ReturnType<typeof setTimeout>>()
+
+  const shown = computed<YearMonth>(() => ({ year: currentYear.value, month: currentMonth.value }))
+  const hasClass = computed(() => startTime1.value !== null)
+
+  async function getCourseTiele() {
+    const reply = await fetchTimetable()
+    if (reply.kind !== 'ok' || reply.data === null)
+      return
+    riliContent.value = reply.data
+    // The selection in force now, not when the request went out: replies may overtake each other.
+    const entry = pickReminder(reply.data, new Date(currentYear.value, currentMonth.value - 1, otherDay.value))
+    if (entry) {
+      nowCourseTiele.value = entry.title
+      startTime1.value = entry.start_time
+      endTime1.value = entry.end_time
+    }
+    else {
+      nowCourseTiele.value = '暂无'
+      startTime1.value = null
+      endTime1.value = null
+    }
+  }
+
+  function getDayMessage(y: number, _month: number, day: number) {
+    year.value = y
+    otherDay.value = day
+    void getCourseTiele()
+  }
+
+  function initData(first?: Date) {
+    today.value = new Date()
+    const start = first ?? new Date(today.value.getFullYear(), today.value.getMonth(), 1)
+    currentYear.value = start.getFullYear()
+    currentMonth.value = start.getMonth() + 1
+    currentDay.value = 1
+    currentWeek.value = start.getDay()
+    if (!first || otherDay.value === 0)
+      otherDay.value = today.value.getDate()
+    days.value = buildMonthGrid(currentYear.value, currentMonth.value)
+    otherDay.value = clampDay(otherDay.value, shown.value)
+    getDayMessage(currentYear.value, currentMonth.value, otherDay.value)
+  }
+
+  function pickPre(y: number, month: number) {
+    const to = previousMonth({ year: y, month })
+    initData(new Date(to.year, to.month - 1, 1))
+  }
+
+  function pickNext(y: number, month: number) {
+    const to = nextMonth({ year: y, month })
+    initData(new Date(to.year, to.month - 1, 1))
+  }
+
+  function play(out: GridAnimation, into: GridAnimation) {
+    animation.value = out
+    const timer = setTimeout(() => {
+      switches.delete(timer)
+      animation.value = into
+    }, ANIMATION_SWITCH_MS)
+    switches.add(timer)
+  }
+
+  function rightSliding() {
+    pickNext(currentYear.value, currentMonth.value)
+    play('fadeOut', 'fadeIn')
+  }
+
+  function leftSliding() {
+    pickPre(currentYear.value, currentMonth.value)
+    play('fadeOutR', 'fadeInR')
+  }
+
+  function otherMonth(dayNumber: number) {
+    const direction = neighbourDirection(dayNumber)
+    if (direction === 'next')
+      rightSliding()
+    else if (direction === 'previous')
+      leftSliding()
+  }
+
+  function firstTouch(event: TouchEvent): Point | null {
+    const touch = event.changedTouches[0]
+    return touch ? { x: touch.clientX, y: touch.clientY } : null
+  }
+
+  function touchStart(event: TouchEvent) {
+    touchFrom = firstTouch(event) ?? touchFrom
+  }
+
+  function touchEnd(event: TouchEvent) {
+    const to = firstTouch(event)
+    if (!to)
+      return
+    const direction = swipeDirection(touchFrom, to)
+    if (direction === 'next')
+      rightSliding()
+    else if (direction === 'previous')
+      leftSliding()
+  }
+
+  function selectCell(cell: DayCell) {
+    if (isInMonth(cell))
+      getDayMessage(currentYear.value, currentMonth.value, cell.day.getDate())
+    else
+      otherMonth(cell.day.getDate())
+  }
+
+  function isInMonth(cell: DayCell): boolean {
+    return cell.day.getFullYear() === currentYear.value && cell.day.getMonth() === currentMonth.value - 1
+  }
+
+  function isToday(cell: DayCell): boolean {
+    return isInMonth(cell) && isSameDate(cell.day, today.value)
+  }
+
+  /** The ring marks the selected day unless it is today, which has its circle already. */
+  function isSelected(cell: DayCell): boolean {
+    return isInMonth(cell) && !isToday(cell) && cell.day.getDate() === otherDay.value
+  }
+
+  onScopeDispose(() => {
+    for (const timer of switches)
+      clearTimeout(timer)
+    switches.clear()
+  })
+
+  return {
+    currentYear,
+    currentMonth,
+    currentDay,
+    currentWeek,
+    days,
+    otherDay,
+    year,
+    riliContent,
+    nowCourseTiele,
+    startTime1,
+    endTime1,
+    animation,
+    hasClass,
+    initData,
+    pickPre,
+    pickNext,
+    getDayMessage,
+    getCourseTiele,
+    touchStart,
+    touchEnd,
+    rightSliding,
+    leftSliding,
+    otherMonth,
+    selectCell,
+    isInMonth,
+    isToday,
+    isSelected,
+  }
+}
