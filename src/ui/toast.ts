@@ -1,5 +1,7 @@
 // The page's toast and confirmation dialog. Vant's pieces load on first use, so screens that
 // never show one do not pay for them.
+import { h } from 'vue'
+
 export const LONG_TOAST_MS = 2000
 export const SHORT_TOAST_MS = 1000
 
@@ -11,11 +13,14 @@ async function loadToast() {
   return showToast
 }
 
+let closeLoadedDialog: (() => void) | undefined
+
 async function loadDialog() {
-  const [{ showConfirmDialog }] = await Promise.all([
+  const [{ showConfirmDialog, closeDialog }] = await Promise.all([
     import('vant/es/dialog'),
     import('vant/es/dialog/style/index'),
   ])
+  closeLoadedDialog = closeDialog
   return showConfirmDialog
 }
 
@@ -41,4 +46,32 @@ export async function showConfirm(message: string, onChoice: (index: 0 | 1) => v
     confirmButtonText: '确认',
     closeOnPopstate: true,
   }).then(() => onChoice(1), () => onChoice(0))
+}
+
+export interface WarningConfirm {
+  title: string
+  message: string
+  confirmText: string
+  cancelText: string
+}
+
+/** A confirmation with a warning mark before its message; the handler gets true for the confirm button. */
+export async function showWarningConfirm(box: WarningConfirm, onChoice: (confirmed: boolean) => void): Promise<void> {
+  const confirm = await loadDialog()
+  const mark = h('span', {
+    'aria-hidden': 'true',
+    'style': 'display:inline-flex;align-items:center;justify-content:center;width:20px;height:20px;margin-right:6px;border-radius:50%;background:#f5a623;color:#fff;font-weight:700;font-size:13px;vertical-align:-4px',
+  }, '!')
+  confirm({
+    title: box.title,
+    message: () => h('div', [mark, box.message]),
+    cancelButtonText: box.cancelText,
+    confirmButtonText: box.confirmText,
+    closeOnPopstate: true,
+  }).then(() => onChoice(true), () => onChoice(false))
+}
+
+/** Closes an open confirmation, if the dialog was ever loaded (a screen going away calls this). */
+export function closeConfirm(): void {
+  closeLoadedDialog?.()
 }
