@@ -1,0 +1,70 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { showToast } from '../ui/toast'
+import ChangePassword from './ChangePassword.vue'
+import { fillByPlaceholder, mountScreen, sentRequests, stubReply } from './screenTest'
+
+vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
+
+async function submitted(values: Record<string, string>) {
+  const screen = await mountScreen(ChangePassword, '/changepassword')
+  await fillByPlaceholder(screen.wrapper, values)
+  await screen.wrapper.get('form').trigger('submit')
+  await flushPromises()
+  return screen
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  localStorage.setItem('token', 'T')
+  localStorage.setItem('userTel', '13812345678')
+  localStorage.setItem('orderCode', 'C1')
+  vi.mocked(showToast).mockClear()
+})
+afterEach(() => vi.unstubAllGlobals())
+
+describe('password change', () => {
+  it('shows the stored number, not editable', async () => {
+    const { wrapper } = await mountScreen(ChangePassword, '/changepassword')
+    const phone = wrapper.get<HTMLInputElement>('input[placeholder="请输入手机号"]')
+    expect(phone.element.value).toBe('13812345678')
+    expect(phone.element.readOnly).toBe(true)
+  })
+
+  it.each([
+    { newPwd: '', confirm: '', message: '新密码不能为空!' },
+    { newPwd: '', confirm: 'abc', message: '新密码不能为空!' },
+    { newPwd: 'abc', confirm: '', message: '密码与确认密码不一致!' },
+    { newPwd: 'abc', confirm: 'abC', message: '密码与确认密码不一致!' },
+  ])('"$newPwd" / "$confirm" shows "$message" and sends nothing', async ({ newPwd, confirm, message }) => {
+    const fetchMock = stubReply({ status: true })
+    await submitted({ 设置密码: newPwd, 确认密码: confirm })
+    expect(vi.mocked(showToast).mock.calls).toEqual([[message]])
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  it('sends newPwd alone with the token, logs out on this device but keeps orderCode', async () => {
+    const fetchMock = stubReply({ status: true })
+    const { router } = await submitted({ 设置密码: 'fresh1', 确认密码: 'fresh1' })
+    expect(sentRequests(fetchMock)).toEqual([{ url: '/api/member/updatePassword', method: 'POST', body: 'newPwd=fresh1', authorization: 'T' }])
+    expect([localStorage.getItem('token'), localStorage.getItem('userTel'), localStorage.getItem('orderCode')]).toEqual([null, null, 'C1'])
+    expect(showToast).toHaveBeenCalledWith('修改成功, 请重新登录')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+  })
+
+  it('keeps the login and the fields after a refusal', async () => {
+    stubReply({ status: false, info: '登录已失效, 请重新登录' })
+    const { wrapper } = await submitted({ 设置密码: 'fresh1', 确认密码: 'fresh1' })
+    expect(showToast).toHaveBeenCalledWith('登录已失效, 请重新登录')
+    expect(localStorage.getItem('token')).toBe('T')
+    expect(wrapper.get<HTMLInputElement>('input[placeholder="设置密码"]').element.value).toBe('fresh1')
+  })
+
+  it('without a stored login shows an empty number and still sends, with no Authorization header', async () => {
+    localStorage.clear()
+    const fetchMock = stubReply({ status: false, info: '登录已失效, 请重新登录' })
+    const { wrapper } = await submitted({ 设置密码: 'fresh1', 确认密码: 'fresh1' })
+    expect(wrapper.get<HTMLInputElement>('input[placeholder="请输入手机号"]').element.value).toBe('')
+    expect(sentRequests(fetchMock)[0]).toMatchObject({ body: 'newPwd=fresh1', authorization: null })
+  })
+})
