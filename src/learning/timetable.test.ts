@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { pickReminder, useRiLi } from './riLi'
+import { pickReminder, useRiLi } from './timetable'
 import { deferred, ok, stubServer } from './screenTest'
 
 function at(year: number, month: number, day: number, hours = 19) {
