@@ -1,0 +1,690 @@
+import type { Reply } from '../net/reply'
+import type { AnswerRecord, CheckResult, QuestionRecord } from './examApi'
+import type { ExamSessionDeps } from './examSession'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createExamSession } from './examSession'
+
+type Mode = '1' | '2' | '3'
+type CheckReply = Reply<CheckResult[] | null>
+
+function exam(overrides: Record<string, unknown> = {}) {
+  return { id: 7, title: '人力资源管理师三级模拟卷', duration: 90, show_answer: '2', totalScore: 100, ...overrides }
+}
+
+/** Question i (from 0) has options with ids i*10+1 … i*10+4; the right one is the first. */
+function question(i: number, overrides: Partial<QuestionRecord> = {}): QuestionRecord {
+  return {
+    id: 100 + i,
+    title: `第${i + 1}题`,
+    type_id: 1,
+    score: 2,
+    answerList: ['A', 'B', 'C', 'D'].map((label, k) => ({ id: i * 10 + k + 1, label, title: `选项${label}` })),
+    ...overrides,
+  }
+}
+
+function questions(count: number): QuestionRecord[] {
+  return Array.from({ length: count }, (_, i) => question(i))
+}
+
+function verdict(record: AnswerRecord, right: boolean, trueAnswerId: (string | number)[] = []): CheckResult {
+  return { questionId: record.questionId, state: right ? 1 : 0, trueAnswerId, analysis: `解析${record.questionId}` }
+}
+
+/** Judges like the stand-in: the first option of each question is right. */
+function judge(records: AnswerRecord[], list: QuestionRecord[]): CheckResult[] {
+  return records.map((record) => {
+    const q = list.find(item => item.id === record.questionId)
+    const first = q ? String(q.answerList[0]?.id) : ''
+    return verdict(record, record.answerId.length === 1 && record.answerId[0] === first, first ? [Number(first)] : [])
+  })
+}
+
+interface Pending {
+  records: AnswerRecord[]
+  resolve: (reply: CheckReply) => void
+}
+
+function setup(options: { mode?: Mode, list?: QuestionRecord[], duration?: number, token?: boolean, stored?: unknown, load?: Reply<QuestionRecord[]> } = {}) {
+  const list = options.list ?? questions(5)
+  const stored = 'stored' in options ? options.stored : exam({ show_answer: options.mode ?? '2', duration: options.duration ?? 90 })
+  const pending: Pending[] = []
+  const toasts: string[] = []
+  const confirms: { message: string, choose: (index: 0 | 1) => void }[] = []
+  const leaves: ((leave: boolean) => void)[] = []
+  const deps: ExamSessionDeps = {
+    hasToken: () => options.token ?? true,
+    readExam: () => stored,
+    removeExam: vi.fn(),
+    fetchQuestions: vi.fn(async () => options.load ?? { kind: 'ok', data: list, info: '' }),
+    checkAnswer: vi.fn((_examId: string, records: AnswerRecord[]) => new Promise<CheckReply>((resolve) => {
+      pending.push({ records, resolve })
+    })),
+    goToList: vi.fn(),
+    toast: message => toasts.push(message),
+    confirm: (message, choose) => confirms.push({ message, choose }),
+    confirmLeave: choose => leaves.push(choose),
+    closeDialogs: vi.fn(),
+    now: () => Date.now(),
+  }
+  const session = createExamSession(deps)
+  session.start()
+
+  /** Answers the oldest request still waiting. */
+  async function reply(make: (records: AnswerRecord[]) => CheckReply) {
+    const next = pending.shift()
+    if (!next)
+      throw new Error('no request is waiting')
+    next.resolve(make(next.records))
+    await flushPromises()
+  }
+  const judged = (records: AnswerRecord[]): CheckReply => ({ kind: 'ok', data: judge(records, list), info: '' })
+  function choose(optionIndex: number) {
+    const q = session.currentTimu.value
+    if (!q)
+      throw new Error('no question shown')
+    const id = String(q.answerList[optionIndex]?.id)
+    if (q.type_id === 2)
+      session.checkList.value = [...session.checkList.value, id]
+    else
+      session.radio.value = id
+  }
+  function seconds(count: number) {
+    vi.advanceTimersByTime(count * 1000)
+  }
+  return { session, deps, pending, toasts, confirms, leaves, reply, judged, choose, seconds, list }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date('2024-05-06T09:00:00+08:00'))
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('loading a paper', () => {
+  it('shows the first question with an empty entry and one unchecked state per question', async () => {
+    const { session, deps } = setup({ list: questions(3) })
+    await flushPromises()
+    expect(deps.fetchQuestions).toHaveBeenCalledWith('7')
+    expect(session.currentTimu.value?.id).toBe(100)
+    expect(session.userAnswerIdList).toEqual([{ questionId: 100, answerId: [] }])
+    expect(session.arr.value).toEqual([0, 0, 0])
+    expect(session.answerList.value[1]).toEqual({ text: 'B.选项B', value: '2' })
+    expect([session.prev.value, session.next.value]).toEqual([true, false])
+    session.dispose()
+  })
+
+  it.each([
+    { name: 'refused', load: { kind: 'refused', info: '试卷不存在' } as const },
+    { name: 'lost', load: { kind: 'failed' } as const },
+  ])('a $name load leaves the screen without questions, and its buttons do nothing', async ({ load }) => {
+    const { session, pending } = setup({ load })
+    await flushPromises()
+    expect(session.timuList.value).toEqual([])
+    expect(session.currentTimu.value).toBeNull()
+    session.dealToNext()
+    session.configAnswer()
+    expect(session.currentCount.value).toBe(0)
+    expect(pending).toHaveLength(0)
+    session.dispose()
+  })
+
+  it('loads nothing and starts no countdown when no paper is stored', async () => {
+    const { session, deps } = setup({ stored: undefined })
+    await flushPromises()
+    expect(deps.fetchQuestions).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(session.currentExam.value).toBeNull()
+  })
+
+  it('loads the paper and runs its countdown without a token too', async () => {
+    const { session, deps } = setup({ token: false })
+    await flushPromises()
+    expect(session.tokenflag.value).toBe(false)
+    expect(deps.fetchQuestions).toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(1)
+    session.dispose()
+  })
+})
+
+describe('moving between questions', () => {
+  it('keeps "上一题" and "下一题" disabled exactly at the ends', async () => {
+    const { session } = setup({ list: questions(3) })
+    await flushPromises()
+    const states: [number, boolean, boolean][] = []
+    for (const move of [session.dealToNext, session.dealToNext, session.dealToNext, session.dealToPrev, session.dealToPrev, session.dealToPrev]) {
+      move()
+      states.push([session.currentCount.value, session.prev.value, session.next.value])
+    }
+    expect(states).toEqual([
+      [1, false, false],
+      [2, false, true],
+      [2, false, true],
+      [1, false, false],
+      [0, true, false],
+      [0, true, false],
+    ])
+    session.dispose()
+  })
+
+  it.each(['1', '2', '3'] as const)('a one-question paper disables both moves in mode %s', async (mode) => {
+    const { session } = setup({ mode, list: questions(1) })
+    await flushPromises()
+    expect([session.prev.value, session.next.value]).toEqual([true, true])
+    session.dispose()
+  })
+
+  it.each(['2', '3'] as const)('confirming the only question of a mode-%s paper stays on it with the choice kept', async (mode) => {
+    const { session, choose } = setup({ mode, list: questions(1) })
+    await flushPromises()
+    choose(2)
+    session.configAnswer()
+    expect(session.currentCount.value).toBe(0)
+    expect(session.radio.value).toBe('3')
+    session.dispose()
+  })
+
+  it('clears the choice on a move and brings back the recorded one on return', async () => {
+    const { session, choose } = setup({ mode: '2', list: [question(0), question(1, { type_id: 2 })] })
+    await flushPromises()
+    choose(1)
+    session.configAnswer() // records B and moves on
+    expect(session.radio.value).toBe('')
+    choose(0)
+    choose(2)
+    session.configAnswer()
+    session.dealToPrev()
+    expect(session.radio.value).toBe('2')
+    session.dealToNext()
+    expect(session.checkList.value).toEqual(['11', '13'])
+    session.dispose()
+  })
+
+  it('a move without confirming drops the choice that was not confirmed', async () => {
+    const { session, choose } = setup({ mode: '2' })
+    await flushPromises()
+    choose(3)
+    session.dealToNext()
+    session.dealToPrev()
+    expect(session.radio.value).toBe('')
+    session.dispose()
+  })
+
+  it('jumping through the card to a question never shown starts with nothing chosen and closes the card', async () => {
+    const { session, choose } = setup({ mode: '2', list: questions(10) })
+    await flushPromises()
+    choose(1)
+    session.openCard()
+    session.cardPart(7)
+    expect(session.currentCount.value).toBe(7)
+    expect(session.titleListBox.value).toBe(false)
+    expect(session.radio.value).toBe('')
+    expect([session.prev.value, session.next.value]).toEqual([false, false])
+    expect(session.userAnswerIdList[7]).toEqual({ questionId: 107, answerId: [] })
+    session.dispose()
+  })
+
+  it('a question of another type shows no choices, records nothing new and still moves on in mode 2', async () => {
+    const { session } = setup({ mode: '2', list: [question(0, { type_id: 3 }), question(1)] })
+    await flushPromises()
+    expect(session.answerList.value).toHaveLength(4)
+    session.configAnswer()
+    expect(session.currentCount.value).toBe(1)
+    expect(session.userAnswerIdList[0]).toEqual({ questionId: 100, answerId: [] })
+    session.dispose()
+  })
+})
+
+describe('practice mode checks each confirmed answer', () => {
+  it('sends an empty single choice as a list of one empty text', async () => {
+    const { session, pending } = setup({ mode: '1' })
+    await flushPromises()
+    session.configAnswer()
+    expect(pending[0]?.records).toEqual([{ questionId: 100, answerId: [''] }])
+    expect(session.box_show.value).toBe(true)
+    session.dispose()
+  })
+
+  it('sends every shown question\'s record but uses only the confirmed one\'s verdict', async () => {
+    const { session, pending, reply, choose } = setup({ mode: '1' })
+    await flushPromises()
+    session.dealToNext()
+    session.dealToNext()
+    choose(0)
+    session.configAnswer()
+    expect(pending[0]?.records).toEqual([
+      { questionId: 100, answerId: [] },
+      { questionId: 101, answerId: [] },
+      { questionId: 102, answerId: ['21'] },
+    ])
+    await reply(records => ({ kind: 'ok', data: records.map(r => verdict(r, true, [21])), info: '' }))
+    expect(session.arr.value).toEqual([0, 0, 1, 0, 0])
+    expect(session.timuList.value[0]?.answerSituation).toBe('')
+    expect(session.currentAnswerTrue.value).toEqual(['A'])
+    expect(session.currentJiexi.value).toMatchObject({ questionId: 102, state: 1, analysis: '解析102' })
+    session.dispose()
+  })
+
+  it('applies a late verdict to the question it belongs to, and shows it only while that one is shown', async () => {
+    const { session, pending, reply, judged, choose } = setup({ mode: '1' })
+    await flushPromises()
+    choose(1) // wrong
+    session.configAnswer()
+    session.dealToNext()
+    choose(0) // right
+    session.configAnswer()
+    expect(pending).toHaveLength(2)
+    await reply(judged) // the first question's verdict lands while the second is shown
+    expect(session.arr.value.slice(0, 2)).toEqual([2, 0])
+    expect(session.currentJiexi.value).toBeNull()
+    await reply(judged)
+    expect(session.arr.value.slice(0, 2)).toEqual([2, 1])
+    expect(session.currentJiexi.value).toMatchObject({ questionId: 101, state: 1 })
+    session.dealToPrev()
+    expect(session.box_show.value).toBe(true)
+    expect(session.currentJiexi.value).toMatchObject({ questionId: 100, state: 0 })
+    expect(session.currentAnswerTrue.value).toEqual(['A'])
+    session.dispose()
+  })
+
+  it.each([
+    { name: 'refused', answer: { kind: 'refused', info: '' } as CheckReply },
+    { name: 'lost', answer: { kind: 'failed' } as CheckReply },
+    { name: 'without verdicts', answer: { kind: 'ok', data: null, info: '' } as CheckReply },
+  ])('a $name check leaves the earlier result in place', async ({ answer }) => {
+    const { session, reply, judged, choose } = setup({ mode: '1' })
+    await flushPromises()
+    choose(0)
+    session.configAnswer()
+    await reply(judged)
+    choose(1)
+    session.configAnswer()
+    await reply(() => answer)
+    expect(session.arr.value[0]).toBe(1)
+    expect(session.currentJiexi.value).toMatchObject({ state: 1 })
+    session.dispose()
+  })
+})
+
+describe('the answer card', () => {
+  it.each([
+    {
+      mode: '1' as const,
+      // Q1 checked right, Q2 checked wrong, then back on Q2: red wins over blue.
+      steps: async (s: ReturnType<typeof setup>) => {
+        s.choose(0)
+        s.session.configAnswer()
+        await s.reply(s.judged)
+        s.session.dealToNext()
+        s.choose(1)
+        s.session.configAnswer()
+        await s.reply(s.judged)
+        s.session.dealToNext()
+      },
+      colours: ['green', 'red', 'blue', '', ''],
+    },
+    {
+      mode: '2' as const,
+      // Q1 only shown, Q2 confirmed: Q1 turns grey with the confirm, the shown Q3 is blue.
+      steps: async (s: ReturnType<typeof setup>) => {
+        s.session.dealToNext()
+        s.choose(0)
+        s.session.configAnswer()
+      },
+      colours: ['grey', 'grey', 'blue', '', ''],
+    },
+    {
+      mode: '2' as const,
+      // Shown but not yet followed by a confirm: not grey.
+      steps: async (s: ReturnType<typeof setup>) => {
+        s.session.dealToNext()
+        s.session.dealToNext()
+      },
+      colours: ['', '', 'blue', '', ''],
+    },
+  ])('colours the cells in mode $mode', async (c) => {
+    const s = setup({ mode: c.mode })
+    await flushPromises()
+    await c.steps(s)
+    expect(s.session.cardCells.value.map(cell => cell.colour)).toEqual(c.colours)
+    s.session.dispose()
+  })
+
+  it('has no cells in exam mode', async () => {
+    const { session } = setup({ mode: '3' })
+    await flushPromises()
+    expect(session.cardCells.value).toEqual([])
+    session.dispose()
+  })
+
+  it('colours every cell by its verdict after a mock hand-in, with no mark for the shown one', async () => {
+    const s = setup({ mode: '2' })
+    await flushPromises()
+    s.choose(0)
+    s.session.configAnswer()
+    s.session.jiaojuanSure()
+    expect(s.session.cardCells.value.every(cell => cell.colour === '')).toBe(true) // still being judged
+    await s.reply(s.judged)
+    expect(s.session.cardCells.value.map(cell => cell.colour)).toEqual(['green', 'red', 'red', 'red', 'red'])
+    s.session.dispose()
+  })
+})
+
+describe('the countdown', () => {
+  it.each([
+    { minutes: 90, after: 0, shown: '01:30:00' },
+    { minutes: 61, after: 1, shown: '01:00:59' },
+    { minutes: 60, after: 1, shown: '00:59:59' },
+    { minutes: 1, after: 59, shown: '00:00:01' },
+  ])('a $minutes-minute paper shows $shown after $after ticks', async ({ minutes, after, shown }) => {
+    const { session, seconds } = setup({ mode: '2', duration: minutes })
+    seconds(after)
+    expect(`${session.hour.value}:${session.min.value}:${session.sec.value}`).toBe(shown)
+    session.dispose()
+  })
+
+  it('follows the clock when the web view held its timers back', async () => {
+    const { session } = setup({ mode: '2', duration: 10 })
+    vi.setSystemTime(Date.now() + 40_000)
+    vi.advanceTimersByTime(1000)
+    expect(`${session.min.value}:${session.sec.value}`).toBe('09:19')
+    session.dispose()
+  })
+
+  it('ends with its screen', async () => {
+    const { session } = setup({ mode: '2' })
+    session.dispose()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('runs unseen in practice mode and changes nothing at zero', async () => {
+    const { session, seconds, pending, toasts } = setup({ mode: '1', duration: 1 })
+    await flushPromises()
+    seconds(61)
+    expect(pending).toHaveLength(0)
+    expect(toasts).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+    session.dispose()
+  })
+})
+
+describe('handing in a mock exam', () => {
+  it('asks with the questions after the furthest one shown: 15 after moving through 5 of 20', async () => {
+    const { session, confirms } = setup({ mode: '2', list: questions(20) })
+    await flushPromises()
+    for (let i = 0; i < 4; i++)
+      session.dealToNext()
+    session.openCard()
+    session.submitAll()
+    expect(session.timuIng.value).toBe(15)
+    expect(session.titleListBox.value).toBe(false)
+    expect(confirms[0]?.message).toBe('您还有15题未做，是否确认提交？')
+    session.dispose()
+  })
+
+  it('does nothing on "取消"', async () => {
+    const { session, confirms, pending } = setup({ mode: '2' })
+    await flushPromises()
+    session.submitAll()
+    confirms[0]?.choose(0)
+    expect(pending).toHaveLength(0)
+    expect(session.score_box.value).toBe(false)
+    session.dispose()
+  })
+
+  it('sends one record per question, opens the score box at once and scores the verdicts', async () => {
+    const s = setup({ mode: '2', list: [question(0, { score: 5 }), question(1, { score: 3, type_id: 2 }), question(2), question(3)] })
+    await flushPromises()
+    s.choose(0)
+    s.session.configAnswer()
+    s.choose(0)
+    s.session.configAnswer()
+    s.session.dealToNext() // Q4 shown, nothing confirmed there
+    s.session.submitAll()
+    s.confirms[0]?.choose(1)
+    expect(s.pending[0]?.records).toEqual([
+      { questionId: 100, answerId: ['1'] },
+      { questionId: 101, answerId: ['11'] },
+      { questionId: 102, answerId: [] },
+      { questionId: 103, answerId: [] },
+    ])
+    expect([s.session.score_box.value, s.session.scoreFlag.value, s.session.scoreNum.value]).toEqual([true, true, 0])
+    await s.reply(s.judged)
+    expect([s.session.scoreNum.value, s.session.rightNum.value, s.session.timuIng.value, s.session.wrongNum.value]).toEqual([8, 2, 0, 2])
+    expect(s.session.currentJiexi.value).toMatchObject({ questionId: 103, state: 0 })
+    expect(s.session.currentAnswerTrue.value).toEqual(['A'])
+    s.seconds(1)
+    expect(s.toasts).toEqual(['您已经提交试卷'])
+    expect(vi.getTimerCount()).toBe(0)
+    s.session.dispose()
+  })
+
+  it('lets the member review every question after the hand-in', async () => {
+    const s = setup({ mode: '2', list: questions(3) })
+    await flushPromises()
+    s.session.submitAll()
+    s.confirms[0]?.choose(1)
+    await s.reply(s.judged)
+    s.session.dealClose()
+    expect(s.session.score_box.value).toBe(false)
+    s.session.dealToNext()
+    expect(s.session.showsAnswerBox.value).toBe(true)
+    expect(s.session.currentJiexi.value).toMatchObject({ questionId: 101, analysis: '解析101' })
+    s.session.configAnswer()
+    s.session.submitAll()
+    expect(s.toasts).toEqual(['您已经提交试卷', '您已经提交试卷啦!'])
+    s.session.dispose()
+  })
+
+  it.each([
+    { name: 'refused', answer: { kind: 'refused', info: '交卷失败' } as CheckReply },
+    { name: 'lost', answer: { kind: 'failed' } as CheckReply },
+    { name: 'taken without verdicts', answer: { kind: 'ok', data: null, info: '' } as CheckReply },
+  ])('a $name hand-in goes back to answering with the answers kept, and a second one is scored', async ({ answer }) => {
+    const s = setup({ mode: '2', list: questions(3) })
+    await flushPromises()
+    s.choose(0)
+    s.session.configAnswer()
+    s.session.submitAll()
+    s.confirms[0]?.choose(1)
+    await s.reply(() => answer)
+    expect(s.toasts).toEqual(['交卷失败, 请重新交卷'])
+    expect([s.session.score_box.value, s.session.scoreFlag.value, s.session.clearInterval.value]).toEqual([false, false, false])
+    expect(s.session.timuList.value.map(q => q.answerSituation)).toEqual([{ questionId: 100, answerId: ['1'] }, '', ''])
+    s.seconds(3)
+    expect(s.session.sec.value).toBe('57') // the countdown went on
+    s.session.submitAll()
+    s.confirms[1]?.choose(1)
+    expect(s.pending[0]?.records[0]).toEqual({ questionId: 100, answerId: ['1'] })
+    await s.reply(s.judged)
+    expect([s.session.scoreNum.value, s.session.rightNum.value]).toEqual([2, 1])
+    s.session.dispose()
+  })
+
+  it('hands in by itself when the time runs out, without the score box, and says so once taken', async () => {
+    const s = setup({ mode: '2', duration: 1 })
+    await flushPromises()
+    s.seconds(60)
+    expect(s.pending).toHaveLength(1)
+    expect(s.session.score_box.value).toBe(false)
+    expect(s.session.scoreFlag.value).toBe(true)
+    expect(s.toasts).toEqual([])
+    await s.reply(s.judged)
+    expect(s.toasts).toEqual(['时间到, 已经自动提交试卷!'])
+    expect(s.session.showsAnswerBox.value).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+    s.session.dispose()
+  })
+
+  it('stays at 00:00:00 after a failed automatic hand-in, and "交卷" can still send it', async () => {
+    const s = setup({ mode: '2', duration: 1 })
+    await flushPromises()
+    s.seconds(60)
+    await s.reply(() => ({ kind: 'failed' }))
+    s.seconds(5)
+    expect(`${s.session.hour.value}:${s.session.min.value}:${s.session.sec.value}`).toBe('00:00:00')
+    expect(s.pending).toHaveLength(0)
+    s.session.submitAll()
+    s.confirms[0]?.choose(1)
+    await s.reply(s.judged)
+    expect(s.session.score_box.value).toBe(true)
+    s.seconds(1)
+    expect(s.toasts).toEqual(['交卷失败, 请重新交卷', '您已经提交试卷'])
+    s.session.dispose()
+  })
+
+  it.each(['2', '3'] as const)('a mode-%s paper of 0 minutes hands itself in at the first tick', async (mode) => {
+    const s = setup({ mode, duration: 0 })
+    await flushPromises()
+    expect(s.pending).toHaveLength(0)
+    s.seconds(1)
+    expect(s.pending).toHaveLength(1)
+    s.session.dispose()
+  })
+
+  it('sends only once when the confirmation is accepted after the time ran out', async () => {
+    const s = setup({ mode: '2', duration: 1 })
+    await flushPromises()
+    s.seconds(59)
+    s.session.submitAll()
+    s.seconds(1) // the time runs out while the dialog is open
+    s.confirms[0]?.choose(1)
+    expect(s.session.score_box.value).toBe(true)
+    await s.reply(s.judged)
+    expect(s.deps.checkAnswer).toHaveBeenCalledTimes(1)
+    s.seconds(3)
+    expect(s.toasts).toEqual(['时间到, 已经自动提交试卷!'])
+    s.session.dispose()
+  })
+
+  it('a manual hand-in in the last second is the only one, and the countdown ends with "您已经提交试卷"', async () => {
+    const s = setup({ mode: '2', duration: 1 })
+    await flushPromises()
+    s.seconds(59)
+    s.session.submitAll()
+    s.confirms[0]?.choose(1)
+    s.seconds(1) // zero is reached while the reply is awaited
+    await s.reply(s.judged)
+    s.seconds(1)
+    expect(s.deps.checkAnswer).toHaveBeenCalledTimes(1)
+    expect(s.toasts).toEqual(['您已经提交试卷'])
+    expect(vi.getTimerCount()).toBe(0)
+    s.session.dispose()
+  })
+})
+
+describe('handing in an exam-mode paper', () => {
+  it('sends the answers and leaves for the list only once the server has taken them', async () => {
+    const s = setup({ mode: '3', list: questions(3) })
+    await flushPromises()
+    s.choose(2)
+    s.session.configAnswer()
+    s.session.submitAll()
+    s.confirms[0]?.choose(1)
+    expect(s.pending[0]?.records).toEqual([
+      { questionId: 100, answerId: ['3'] },
+      { questionId: 101, answerId: [] },
+      { questionId: 102, answerId: [] },
+    ])
+    expect(s.deps.goToList).not.toHaveBeenCalled()
+    expect(s.session.score_box.value).toBe(false)
+    await s.reply(s.judged)
+    expect(s.deps.removeExam).toHaveBeenCalled()
+    expect(s.deps.goToList).toHaveBeenCalled()
+    expect(s.session.score_box.value).toBe(false)
+    s.session.dispose() // the screen goes, the countdown has one tick left
+    s.seconds(1)
+    expect(s.toasts).toEqual(['您已经提交试卷'])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    { name: 'refused', answer: { kind: 'refused', info: '' } as CheckReply },
+    { name: 'lost', answer: { kind: 'failed' } as CheckReply },
+  ])('a $name hand-in keeps the member on the paper, and "交卷" sends again', async ({ answer }) => {
+    const s = setup({ mode: '3', list: questions(3) })
+    await flushPromises()
+    s.choose(1)
+    s.session.configAnswer()
+    s.session.submitAll()
+    s.confirms[0]?.choose(1)
+    await s.reply(() => answer)
+    expect(s.toasts).toEqual(['交卷失败, 请重新交卷'])
+    expect(s.deps.goToList).not.toHaveBeenCalled()
+    expect(s.deps.removeExam).not.toHaveBeenCalled()
+    s.session.submitAll()
+    s.confirms[1]?.choose(1)
+    expect(s.pending[0]?.records[0]).toEqual({ questionId: 100, answerId: ['2'] })
+    await s.reply(s.judged)
+    expect(s.deps.goToList).toHaveBeenCalledTimes(1)
+    s.session.dispose()
+  })
+
+  it('time running out hands in, says so once taken and returns to the list', async () => {
+    const s = setup({ mode: '3', duration: 1 })
+    await flushPromises()
+    s.seconds(60)
+    expect(s.toasts).toEqual([])
+    expect(s.deps.goToList).not.toHaveBeenCalled()
+    await s.reply(s.judged)
+    expect(s.toasts).toEqual(['时间到, 已经自动提交试卷!'])
+    expect(s.deps.removeExam).toHaveBeenCalled()
+    expect(s.deps.goToList).toHaveBeenCalled()
+    s.session.dispose()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a reply that comes after the member left by the back arrow does nothing', async () => {
+    const s = setup({ mode: '3' })
+    await flushPromises()
+    s.session.submitAll()
+    s.confirms[0]?.choose(1)
+    s.session.back()
+    s.session.dispose()
+    await s.reply(s.judged)
+    expect(s.deps.goToList).toHaveBeenCalledTimes(1)
+    expect(s.toasts).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('leaving', () => {
+  it('the back arrow drops the paper without asking', async () => {
+    const { session, deps, confirms, leaves } = setup({ mode: '2' })
+    await flushPromises()
+    session.back()
+    expect(deps.removeExam).toHaveBeenCalled()
+    expect(deps.goToList).toHaveBeenCalled()
+    expect([confirms.length, leaves.length]).toEqual([0, 0])
+    session.dispose()
+  })
+
+  it('"退 出" after a mock hand-in leaves at once', async () => {
+    const s = setup({ mode: '2' })
+    await flushPromises()
+    s.session.submitAll()
+    s.confirms[0]?.choose(1)
+    await s.reply(s.judged)
+    s.session.backList()
+    expect(s.leaves).toHaveLength(0)
+    expect(s.deps.goToList).toHaveBeenCalled()
+    expect(s.deps.removeExam).toHaveBeenCalled()
+    s.session.dispose()
+  })
+
+  it.each([
+    { leave: true, left: 1 },
+    { leave: false, left: 0 },
+  ])('with unanswered questions it asks first; leaving is $leave', async ({ leave, left }) => {
+    const { session, deps, leaves } = setup({ mode: '2' })
+    await flushPromises()
+    session.backList()
+    leaves[0]?.(leave)
+    expect(deps.goToList).toHaveBeenCalledTimes(left)
+    expect(deps.removeExam).toHaveBeenCalledTimes(left)
+    session.dispose()
+  })
+})
