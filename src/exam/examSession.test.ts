@@ -57,7 +57,7 @@ function setup(options: { mode?: Mode, list?: QuestionRecord[], duration?: numbe
     hasToken: () => options.token ?? true,
     readExam: () => stored,
     removeExam: vi.fn(),
-    fetchQuestions: vi.fn(async () => options.load ?? { kind: 'ok', data: list, info: '' }),
+    fetchQuestions: vi.fn(async (): Promise<Reply<QuestionRecord[]>> => options.load ?? { kind: 'ok', data: list, info: '' }),
     checkAnswer: vi.fn((_examId: string, records: AnswerRecord[]) => new Promise<CheckReply>((resolve) => {
       pending.push({ records, resolve })
     })),
