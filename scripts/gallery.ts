@@ -1,0 +1,141 @@
+// npm run gallery: a screenshot of every screen at 390x844, logged out and logged in, on demo
+// data, gathered into gallery/index.html so the whole app can be seen at a glance.
+import type { Browser } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import process from 'node:process'
+import { chromium } from 'playwright-core'
+import { findChromium, PHONE_VIEWPORT } from '../e2e/harness'
+import { DEMO_MEMBER } from '../server/demo'
+import { startServer } from '../server/start'
+
+interface Shot { route: string, title: string, file: string, state: 'out' | 'in', errors: string[] }
+
+const outDir = resolve('gallery')
+const distDir = resolve('.bench/gallery-dist')
+
+function build() {
+  execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], { stdio: 'inherit' })
+}
+
+function escapeHtml(text: string) {
+  return text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`)
+}
+
+async function login(url: string) {
+  const res = await fetch(`${url}/api/system/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userTel: DEMO_MEMBER.phone, userPwd: DEMO_MEMBER.password, verCode: '', min_height: '' }),
+  })
+  const body = await res.json() as { data?: { user_token?: string, user_tel?: string } }
+  return { token: body.data?.user_token ?? '', userTel: body.data?.user_tel ?? DEMO_MEMBER.phone }
+}
+
+async function firstExam(url: string): Promise<unknown> {
+  const body = await (await fetch(`${url}/api/Exam/index`)).json() as { data?: unknown }
+  const data = body.data as { data?: unknown[] } | unknown[] | undefined
+  const list = Array.isArray(data) ? data : Array.isArray(data?.data) ? data.data : []
+  return list.find(item => (item as { type?: unknown }).type !== undefined) ?? list[0] ?? null
+}
+
+async function shoot(browser: Browser, url: string, route: string, state: 'out' | 'in', storage: Record<string, string>): Promise<Shot> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await context.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('__seeded'))
+      return
+    sessionStorage.setItem('__seeded', '1')
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(key, value)
+  }, storage)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', e => errors.push(e.message))
+  page.on('console', m => m.type() === 'error' && errors.push(m.text()))
+  await page.goto(`${url}/#${route}`)
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(800) // carousels and animations settle
+  const file = `${route.replace(/^\//, '').replace(/\W+/g, '_') || 'home'}-${state}.png`
+  await page.screenshot({ path: join(outDir, file) })
+  const title = await page.locator('h1').first().textContent({ timeout: 500 }).catch(() => '') ?? ''
+  await context.close()
+  return { route, title: title.trim(), file, state, errors }
+}
+
+async function main() {
+  build()
+  rmSync(outDir, { recursive: true, force: true })
+  mkdirSync(outDir, { recursive: true })
+  const dir = mkdtempSync(join(tmpdir(), 'corvanth-gallery-'))
+  const server = await startServer({ port: 0, dbPath: join(dir, 'gallery.db'), distDir })
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
+  try {
+    const member = server.db.prepare('SELECT id FROM members WHERE phone = ?').get(DEMO_MEMBER.phone) as { id: number } | undefined
+    const goods = server.db.prepare('SELECT id, goods_name, amount FROM goods ORDER BY id LIMIT 1').get() as { id: number, goods_name: string, amount: number }
+    const bought = server.db.prepare('SELECT g.id, g.goods_name FROM member_classes c JOIN goods g ON g.id = c.goods_id WHERE c.member_id = ? ORDER BY c.id LIMIT 1').get(member?.id ?? 0) as { id: number, goods_name: string } | undefined
+    const order = server.db.prepare('SELECT order_code, goods_name, pay_amount FROM orders WHERE member_id = ? ORDER BY id LIMIT 1').get(member?.id ?? 0) as { order_code: string, goods_name: string, pay_amount: number } | undefined
+    const q = (values: Record<string, string | number>) => `?${new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]))}`
+    const routes = [
+      '/',
+      `/classarea${q({ goodsId: goods.id, goodsName: goods.goods_name })}`,
+      `/coursedetail${q({ goodsId: goods.id, goodsName: goods.goods_name })}`,
+      '/classpublic',
+      '/aboutus',
+      '/zixun',
+      '/login',
+      '/sendlogin',
+      '/register',
+      '/fondpwd',
+      '/mine',
+      '/mycourse',
+      `/mycoursedetail${q({ courseId: bought?.id ?? goods.id, courseName: bought?.goods_name ?? goods.goods_name })}`,
+      `/courseagreement${q({ goodsId: bought?.id ?? goods.id })}`,
+      '/itembank',
+      '/itembankdetail',
+      '/readypage',
+      '/mine/accountInfo',
+      '/mine/accountSecurity',
+      '/changepassword',
+      '/myOrder',
+      '/rili',
+      `/orderinfo${q({ goodsId: '', goodsName: order?.goods_name ?? goods.goods_name, price: order?.pay_amount ?? goods.amount, ordernum: order?.order_code ?? '' })}`,
+      '/learningRecord',
+      '/yinsixieyi',
+      '/userxieyi',
+    ]
+    const session = await login(server.url)
+    const exam = JSON.stringify(await firstExam(server.url))
+    const shots: Shot[] = []
+    for (const route of routes) {
+      shots.push(await shoot(browser, server.url, route, 'out', { xieyiDiaFlag: 'false', currentExam: exam }))
+      shots.push(await shoot(browser, server.url, route, 'in', { xieyiDiaFlag: 'false', currentExam: exam, ...session }))
+    }
+    // The first start, with its agreement dialog.
+    shots.unshift(await shoot(browser, server.url, '/', 'out', {}))
+    shots[0]!.file = shots[0]!.file.replace('-out', '-first-run')
+    writePage(shots)
+    const broken = shots.filter(s => s.errors.length > 0)
+    for (const shot of broken)
+      console.error(`${shot.route} (${shot.state}): ${shot.errors.join(' | ')}`)
+    console.info(`gallery/index.html: ${shots.length} screenshots${broken.length ? `, ${broken.length} with console errors` : ''}`)
+  }
+  finally {
+    await browser.close()
+    await server.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+function writePage(shots: Shot[]) {
+  const cards = shots.map(s => `<figure><img src="${escapeHtml(s.file)}" width="390" height="844" loading="lazy" alt="${escapeHtml(`${s.route} ${s.state}`)}"><figcaption><b>${escapeHtml(s.title || s.route)}</b><br><code>#${escapeHtml(s.route)}</code> · ${s.state === 'in' ? '已登录' : '未登录'}${s.errors.length ? ' · <span class="err">console errors</span>' : ''}</figcaption></figure>`)
+  writeFileSync(join(outDir, 'index.html'), `<!doctype html><meta charset="utf-8"><title>Corvanth screens</title>
+<style>body{font:14px system-ui,"Noto Sans CJK SC",sans-serif;margin:24px;background:#f3f4f6}main{display:flex;flex-wrap:wrap;gap:24px}figure{margin:0;background:#fff;padding:8px;border-radius:8px;box-shadow:0 1px 4px #0002}img{display:block;width:195px;height:422px;border:1px solid #ddd}figcaption{margin-top:6px;max-width:195px;overflow-wrap:anywhere}.err{color:#c00}</style>
+<h1>Corvanth phone client: every screen at 390×844</h1><main>${cards.join('\n')}</main>`)
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exitCode = 1
+})
