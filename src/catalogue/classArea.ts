@@ -1,0 +1,98 @@
+// The course area: one type's packages in one of four sort orders, the type picked from a
+// drop-down. Only the reply to the latest choice is shown, so quick taps never leave the list
+// showing an earlier choice.
+import type { LocationQuery } from 'vue-router'
+import type { AreaPackage, CourseType } from './catalogueApi'
+import { ref, shallowRef } from 'vue'
+import { fetchAreaPackages, fetchCourseTypes } from './catalogueApi'
+import { queryText } from './routeQuery'
+
+/** The four sort choices in screen order; no choice sends 4. */
+export const SORTS = [
+  { label: '默认', order: 1 },
+  { label: '价格', order: 2 },
+  { label: '最新', order: 3 },
+  { label: '最热', order: 5 },
+] as const
+
+export const DEFAULT_TYPE = { id: '1', name: '心理咨询师' } as const
+
+/** The type the screen opens with: the query's when it names one, otherwise the default. */
+export function indexArea(query: LocationQuery): { typeId: string, typeName: string, index: number } {
+  const index_typeId = queryText(query, 'goodsId')
+  const index_typeName = queryText(query, 'goodsName')
+  if (index_typeId === undefined && index_typeName === undefined)
+    return { typeId: DEFAULT_TYPE.id, typeName: DEFAULT_TYPE.name, index: 0 }
+  // The tick sits at the type id less one: the school numbers its types from 1 in list order.
+  const position = Number(index_typeId) - 1
+  return {
+    typeId: index_typeId ?? '',
+    typeName: index_typeName ?? '',
+    index: Number.isInteger(position) ? position : -1,
+  }
+}
+
+export function useClassArea(query: LocationQuery) {
+  const start = indexArea(query)
+  const type_id_selected = ref(start.typeId)
+  const typeName_selected = ref(start.typeName)
+  const index = ref(start.index)
+  const dropdownOpen = ref(false)
+  const sortPosition = ref(0)
+  const courseTypeList = shallowRef<CourseType[]>([])
+  const courseAreaList = shallowRef<AreaPackage[]>([])
+  const state = ref<'loading' | 'ready'>('loading')
+  let latest = 0
+
+  async function getAreaList(order: number) {
+    const ticket = ++latest
+    state.value = 'loading'
+    const reply = await fetchAreaPackages(type_id_selected.value, order)
+    if (ticket !== latest)
+      return
+    if (reply.kind === 'ok')
+      courseAreaList.value = reply.data
+    state.value = 'ready'
+  }
+
+  async function getCourseType() {
+    const reply = await fetchCourseTypes()
+    if (reply.kind === 'ok')
+      courseTypeList.value = reply.data
+  }
+
+  function gocurric_tpye() {
+    dropdownOpen.value = !dropdownOpen.value
+  }
+
+  function selected(name: string, typeId: string, position: number) {
+    type_id_selected.value = typeId
+    typeName_selected.value = name
+    index.value = position
+    dropdownOpen.value = false
+    sortPosition.value = 0
+    void getAreaList(SORTS[0].order)
+  }
+
+  function paixu(order: number, position: number) {
+    sortPosition.value = position
+    void getAreaList(order)
+  }
+
+  void getCourseType()
+  void getAreaList(SORTS[0].order)
+
+  return {
+    type_id_selected,
+    typeName_selected,
+    index,
+    dropdownOpen,
+    sortPosition,
+    courseTypeList,
+    courseAreaList,
+    state,
+    gocurric_tpye,
+    selected,
+    paixu,
+  }
+}
