@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { pickReminder, useRiLi } from './timetable'
 import { deferred, ok, stubServer } from './screenTest'
+import { pickReminder, useRiLi } from './timetable'
 
 function at(year: number, month: number, day: number, hours = 19) {
   return new Date(year, month - 1, day, hours).getTime()
