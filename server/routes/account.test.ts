@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { NOT_LOGGED_IN } from '../auth'
 import { DEMO_MEMBER, SECOND_MEMBER } from '../demo'
+import { CODE_LIFETIME_MS } from '../sms'
 import { useTestServer } from '../test/testServer'
 
 const t = useTestServer({ smsIntervalSeconds: 0 })
@@ -67,6 +68,45 @@ describe('sending SMS codes', () => {
     const again = await sendCode(phone, '2', limited)
     expect(again).toMatchObject({ status: false, info: expect.stringMatching(/^发送过于频繁, 请\d+秒后再试$/) })
     expect(await sendCode('13599990001', '2', limited)).toMatchObject({ status: true })
+  })
+
+  it('counts the minute per purpose: a login code right after another purpose\'s code is sent', async () => {
+    expect(await sendCode(DEMO_MEMBER.phone, '1', limited)).toMatchObject({ status: true })
+    expect(await sendCode(DEMO_MEMBER.phone, '3', limited)).toMatchObject({ status: true })
+    expect(await sendCode(DEMO_MEMBER.phone, '3', limited)).toMatchObject({ status: false, info: expect.stringMatching(/^发送过于频繁/) })
+    expect(await sendCode(DEMO_MEMBER.phone, '1', limited)).toMatchObject({ status: false })
+  })
+
+  it('sends again once the minute is over', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const phone = '13599990002'
+      expect(await sendCode(phone, '2', limited)).toMatchObject({ status: true })
+      vi.setSystemTime(Date.now() + 59_000)
+      expect(await sendCode(phone, '2', limited)).toMatchObject({ status: false, info: '发送过于频繁, 请1秒后再试' })
+      vi.setSystemTime(Date.now() + 1000)
+      expect(await sendCode(phone, '2', limited)).toMatchObject({ status: true })
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    { case: 'a second before it expires', age: CODE_LIFETIME_MS - 1000, reply: { status: true } },
+    { case: 'once it has expired', age: CODE_LIFETIME_MS, reply: { status: false, info: '验证码已过期, 请重新获取' } },
+  ])('takes a code $case accordingly', async ({ age, reply }) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const phone = freshPhone()
+      await sendCode(phone, '2')
+      const code = await latestCode(phone)
+      vi.setSystemTime(Date.now() + age)
+      expect(await t.post('/api/system/register', { form: { account: phone, pwd: 'a', verCode: code } })).toMatchObject(reply)
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -1,12 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import type { AppEnv } from '../context'
+import type { CodeType } from '../sms'
 import { Hono } from 'hono'
 import { z } from 'zod'
 import { createSession, endSessionsOf, hashPassword, memberOfToken, NOT_LOGGED_IN, requireMember, verifyPassword } from '../auth'
 import { parseWith, PHONE_PATTERN, readForm, text } from '../input'
 import { regionRow } from '../regions'
 import { ok, refuse } from '../reply'
-import { CODE_TYPES, issueCode, tooSoon, useCode } from '../sms'
+import { CODE_TYPES, issueCode, useCode } from '../sms'
 
 const PASSWORD_MAX = 64
 
@@ -113,6 +114,18 @@ function memberByPhone(db: Database, phone: string) {
     .get(phone) as { id: number, phone: string, password_hash: string, nick_name: string } | undefined
 }
 
+/**
+ * Refusal text when this number had a code for this purpose too recently, else undefined. The
+ * limit is per purpose, so the login code asked for right after registering is not held up.
+ */
+function sentTooRecently(db: Database, phone: string, type: CodeType, now: number, intervalMs: number): string | undefined {
+  const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(phone, type) as { created_at: number } | undefined
+  if (last && now - last.created_at < intervalMs)
+    return `发送过于频繁, 请${Math.ceil((intervalMs - (now - last.created_at)) / 1000)}秒后再试`
+  return undefined
+}
+
 /** A new password ends every session of the member, so a lost phone or leaked token stops working. */
 function setPassword(db: Database, memberId: number, password: string) {
   db.transaction(() => {
@@ -162,7 +175,7 @@ export function accountRoutes() {
       return refuse(c, '该手机号已注册, 请直接登录')
     if (type !== CODE_TYPES.register && !registered)
       return refuse(c, '该手机号未注册')
-    const refusal = tooSoon(db, phone, now(), smsIntervalMs)
+    const refusal = sentTooRecently(db, phone, type, now(), smsIntervalMs)
     if (refusal)
       return refuse(c, refusal)
     issueCode(db, phone, type, now())
