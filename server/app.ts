@@ -6,6 +6,10 @@ import { BODY_LIMIT_BYTES } from './input'
 import { notFound as outsideNotFound, outsideRoutes } from './outside/pages'
 import { refuse } from './reply'
 import { accountRoutes } from './routes/account'
+import { catalogueRoutes } from './routes/catalogue'
+import { examRoutes } from './routes/exam'
+import { infoRoutes } from './routes/info'
+import { learningRoutes, sectionRoutes } from './routes/learning'
 import { createStaticHandler } from './static'
 
 function isServerPath(path: string) {
@@ -39,10 +43,13 @@ export function createApp(deps: Deps, distDir?: string) {
 
   const api = new Hono<AppEnv>()
   api.route('/', accountRoutes())
+  api.route('/', catalogueRoutes())
+  api.route('/', learningRoutes())
+  api.route('/', examRoutes())
+  api.route('/', infoRoutes())
   app.route('/api', api)
 
-  const section = new Hono<AppEnv>()
-  app.route('/section', section)
+  app.route('/section', sectionRoutes())
 
   app.route('/outside', outsideRoutes())
 

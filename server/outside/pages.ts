@@ -9,7 +9,8 @@ import { escapeHtml, page, PAGE_CSP } from './html'
 import { payRoutes } from './pay'
 import { LOADING_SVG, pictureSvg } from './pictures'
 
-const WEBSITE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'website')
+const OUTSIDE_DIR = path.dirname(fileURLToPath(import.meta.url))
+const WEBSITE_DIR = path.join(OUTSIDE_DIR, 'website')
 
 // Kept as files so the real agreement texts can replace them as they are.
 const WEBSITE_PAGES = new Set(['privacyProtocol.html', 'userProtocol.html'])
@@ -80,11 +81,7 @@ export function outsideRoutes() {
 <p>点击"我知道了"即表示您已阅读并同意《用户协议》和《隐私政策》的全部内容。</p>
 </div>`)))
 
-  outside.get('/msgrd', c => html(c, page('在线客服', `
-<div class="card"><h2>您好，欢迎咨询 Corvanth 教育</h2>
-<p>客服工作时间：周一至周日 9:00-21:00</p>
-<p>课程咨询、报名缴费、学习问题、账户注销，请直接留言，我们将尽快回复您。</p></div>
-<div class="card"><div class="row"><span>客服</span><span>您好，请问有什么可以帮您？</span></div></div>`, '人工客服在线')))
+  outside.get('/msgrd', c => html(c, fs.readFileSync(path.join(OUTSIDE_DIR, 'msgrd.html'), 'utf8')))
 
   outside.get('/loading.svg', c => svg(c, LOADING_SVG))
 

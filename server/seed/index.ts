@@ -1,5 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { seedAccounts } from './account'
+import { seedCatalogue, seedOrders } from './catalogue'
+import { seedExam } from './exam'
+import { seedInfo } from './info'
+import { seedLearning } from './learning'
 
 /** Fills a fresh database with the demo data once; dates are placed relative to `now`. */
 export function seedIfEmpty(db: Database, now: number) {
@@ -7,6 +11,11 @@ export function seedIfEmpty(db: Database, now: number) {
     return
   db.transaction(() => {
     seedAccounts(db, now)
+    seedCatalogue(db, now)
+    seedOrders(db, now)
+    seedLearning(db, now)
+    seedExam(db)
+    seedInfo(db)
     db.prepare('INSERT INTO meta (key, value) VALUES (\'seeded_at\', ?)').run(String(now))
   })()
 }

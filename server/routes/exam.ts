@@ -1,0 +1,69 @@
+import type { AppEnv } from '../context'
+import { Hono } from 'hono'
+import { z } from 'zod'
+import { idText, readJson, readQuery } from '../input'
+import { ok, refuse } from '../reply'
+
+const examQuery = z.object({ examId: idText('试卷不存在') })
+
+const answerId = z.union([z.string().max(20), z.number().int()], { error: '答案格式不正确' }).transform(String)
+const answerSheet = z.array(z.object({
+  questionId: z.union([z.string().max(20), z.number().int()], { error: '答案格式不正确' }).transform(String),
+  answerId: z.array(answerId, { error: '答案格式不正确' }).max(26, { error: '答案格式不正确' }),
+}, { error: '答案格式不正确' }), { error: '答案格式不正确' }).max(500, { error: '答案格式不正确' })
+
+interface OptionRow { id: number, question_id: number, label: string, title: string, is_correct: number }
+
+/** The item bank: papers, their questions, and checking answers against the reference answers. */
+export function examRoutes() {
+  const api = new Hono<AppEnv>()
+
+  api.get('/Exam/index', (c) => {
+    const rows = c.var.deps.db.prepare('SELECT id, title, duration, show_answer, total_score AS totalScore FROM papers ORDER BY sort, id').all()
+    return ok(c, rows)
+  })
+
+  // The questions go out without their answers; those come only from checking.
+  api.get('/Exam/questionList', (c) => {
+    const query = readQuery(c, examQuery)
+    if (!query.ok)
+      return refuse(c, query.info)
+    const { db } = c.var.deps
+    if (!db.prepare('SELECT 1 FROM papers WHERE id = ?').get(query.data.examId))
+      return refuse(c, '试卷不存在')
+    const questions = db.prepare('SELECT id, title, type_id, score FROM questions WHERE paper_id = ? ORDER BY sort, id')
+      .all(query.data.examId) as { id: number }[]
+    const options = db.prepare('SELECT id, label, title FROM answer_options WHERE question_id = ? ORDER BY sort, id')
+    return ok(c, questions.map(question => ({ ...question, answerList: options.all(question.id) })))
+  })
+
+  // One verdict per record, in the order sent: right only when exactly the right options were chosen.
+  api.post('/Exam/checkAnswer', async (c) => {
+    const query = readQuery(c, examQuery)
+    if (!query.ok)
+      return refuse(c, query.info)
+    const sheet = await readJson(c, answerSheet)
+    if (!sheet.ok)
+      return refuse(c, sheet.info)
+    const { db } = c.var.deps
+    if (!db.prepare('SELECT 1 FROM papers WHERE id = ?').get(query.data.examId))
+      return refuse(c, '试卷不存在')
+    const questions = db.prepare('SELECT id, analysis FROM questions WHERE paper_id = ?').all(query.data.examId) as { id: number, analysis: string }[]
+    const options = db.prepare(`SELECT o.id, o.question_id, o.is_correct FROM answer_options o JOIN questions q ON q.id = o.question_id
+      WHERE q.paper_id = ? ORDER BY o.sort, o.id`).all(query.data.examId) as OptionRow[]
+    const byId = new Map(questions.map(q => [String(q.id), q]))
+    const verdicts = []
+    for (const record of sheet.data) {
+      const question = byId.get(record.questionId)
+      if (!question)
+        return refuse(c, '试题不属于该试卷')
+      const right = options.filter(o => o.question_id === question.id && o.is_correct).map(o => o.id)
+      const chosen = new Set(record.answerId.filter(id => id !== ''))
+      const isRight = chosen.size === right.length && right.every(id => chosen.has(String(id)))
+      verdicts.push({ questionId: question.id, state: isRight ? 1 : 0, trueAnswerId: right, analysis: question.analysis })
+    }
+    return ok(c, verdicts)
+  })
+
+  return api
+}
