@@ -11,7 +11,8 @@ import { findChromium, PHONE_VIEWPORT } from '../e2e/harness'
 import { DEMO_MEMBER } from '../server/demo'
 import { startServer } from '../server/start'
 
-interface Shot { route: string, title: string, file: string, state: 'out' | 'in', errors: string[] }
+type LoginState = 'out' | 'in' | 'first-run'
+interface Shot { route: string, title: string, file: string, state: LoginState, errors: string[] }
 
 const outDir = resolve('gallery')
 const distDir = resolve('.bench/gallery-dist')
@@ -41,7 +42,7 @@ async function firstExam(url: string): Promise<unknown> {
   return list.find(item => (item as { type?: unknown }).type !== undefined) ?? list[0] ?? null
 }
 
-async function shoot(browser: Browser, url: string, route: string, state: 'out' | 'in', storage: Record<string, string>): Promise<Shot> {
+async function shoot(browser: Browser, url: string, route: string, state: LoginState, storage: Record<string, string>): Promise<Shot> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await context.addInitScript((values: Record<string, string>) => {
     if (sessionStorage.getItem('__seeded'))
@@ -55,7 +56,7 @@ async function shoot(browser: Browser, url: string, route: string, state: 'out' 
   page.on('pageerror', e => errors.push(e.message))
   page.on('console', m => m.type() === 'error' && errors.push(m.text()))
   await page.goto(`${url}/#${route}`)
-  await page.waitForLoadState('networkidle')
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {}) // a frame may keep a request open
   await page.waitForTimeout(800) // carousels and animations settle
   const file = `${route.replace(/^\//, '').replace(/\W+/g, '_') || 'home'}-${state}.png`
   await page.screenshot({ path: join(outDir, file) })
@@ -113,8 +114,7 @@ async function main() {
       shots.push(await shoot(browser, server.url, route, 'in', { xieyiDiaFlag: 'false', currentExam: exam, ...session }))
     }
     // The first start, with its agreement dialog.
-    shots.unshift(await shoot(browser, server.url, '/', 'out', {}))
-    shots[0]!.file = shots[0]!.file.replace('-out', '-first-run')
+    shots.unshift(await shoot(browser, server.url, '/', 'first-run', {}))
     writePage(shots)
     const broken = shots.filter(s => s.errors.length > 0)
     for (const shot of broken)
@@ -128,8 +128,10 @@ async function main() {
   }
 }
 
+const STATE_LABELS: Record<LoginState, string> = { 'out': '未登录', 'in': '已登录', 'first-run': '首次打开' }
+
 function writePage(shots: Shot[]) {
-  const cards = shots.map(s => `<figure><img src="${escapeHtml(s.file)}" width="390" height="844" loading="lazy" alt="${escapeHtml(`${s.route} ${s.state}`)}"><figcaption><b>${escapeHtml(s.title || s.route)}</b><br><code>#${escapeHtml(s.route)}</code> · ${s.state === 'in' ? '已登录' : '未登录'}${s.errors.length ? ' · <span class="err">console errors</span>' : ''}</figcaption></figure>`)
+  const cards = shots.map(s => `<figure><img src="${escapeHtml(s.file)}" width="390" height="844" loading="lazy" alt="${escapeHtml(`${s.route} ${s.state}`)}"><figcaption><b>${escapeHtml(s.title || s.route)}</b><br><code>#${escapeHtml(decodeURIComponent(s.route))}</code> · ${STATE_LABELS[s.state]}${s.errors.length ? ' · <span class="err">console errors</span>' : ''}</figcaption></figure>`)
   writeFileSync(join(outDir, 'index.html'), `<!doctype html><meta charset="utf-8"><title>Corvanth screens</title>
 <style>body{font:14px system-ui,"Noto Sans CJK SC",sans-serif;margin:24px;background:#f3f4f6}main{display:flex;flex-wrap:wrap;gap:24px}figure{margin:0;background:#fff;padding:8px;border-radius:8px;box-shadow:0 1px 4px #0002}img{display:block;width:195px;height:422px;border:1px solid #ddd}figcaption{margin-top:6px;max-width:195px;overflow-wrap:anywhere}.err{color:#c00}</style>
 <h1>Corvanth phone client: every screen at 390×844</h1><main>${cards.join('\n')}</main>`)
