@@ -1,0 +1,140 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { routes } from '../app/routes'
+import { indexArea } from './classArea'
+import ClassArea from './ClassArea.vue'
+import { fakeServer, held, okBody, paged, refusedBody } from './fakeServer'
+
+describe('indexArea', () => {
+  it.each([
+    { query: {}, typeId: '1', typeName: '心理咨询师', index: 0 },
+    { query: { goodsId: '3', goodsName: '人力资源' }, typeId: '3', typeName: '人力资源', index: 2 },
+    { query: { goodsId: '1', goodsName: '心理' }, typeId: '1', typeName: '心理', index: 0 },
+    { query: { goodsId: 'x', goodsName: '未知' }, typeId: 'x', typeName: '未知', index: -1 },
+    { query: { goodsName: '只有名称' }, typeId: '', typeName: '只有名称', index: -1 },
+  ])('opens with $query', ({ query, typeId, typeName, index }) => {
+    expect(indexArea(query)).toEqual({ typeId, typeName, index })
+  })
+})
+
+const TYPES = [{ id: 1, name: '心理咨询师' }, { id: 2, name: '健康管理师' }, { id: 3, name: '人力资源' }]
+function row(id: number, overrides: Record<string, unknown> = {}) {
+  return { id, goods_name: `课程${id}`, img: `/g${id}.svg`, amount: 1980, teacherList: [{ cover: '/t.svg', name: '王老师' }, { cover: '', name: '隐去' }], ...overrides }
+}
+
+async function mountArea(path = '/classarea') {
+  const router = createRouter({ history: createMemoryHistory(), routes })
+  await router.push(path)
+  const wrapper = mount(ClassArea, { global: { plugins: [router] } })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('course area', () => {
+  let server: ReturnType<typeof fakeServer>
+  beforeEach(() => {
+    localStorage.clear()
+    server = fakeServer({
+      'goodsinfo/typelist': okBody(TYPES),
+      'GoodsInfo/goodsList': (sent: { query: URLSearchParams }) => okBody(paged([row(Number(sent.query.get('type_id')) * 10 + Number(sent.query.get('order')))])),
+    })
+  })
+
+  it('opens on the default type in the default order', async () => {
+    const { wrapper } = await mountArea()
+    expect(wrapper.find('.type-name').text()).toBe('心理咨询师')
+    expect(server.to('GoodsInfo/goodsList').map(s => s.target)).toEqual(['GoodsInfo/goodsList?type_id=1&order=1&page=1'])
+    expect(wrapper.find('.sort.active').text()).toBe('默认')
+  })
+
+  it('takes the type from the query, ticks its position on opening, and keeps the drop-down closed at first', async () => {
+    const { wrapper } = await mountArea('/classarea?goodsId=3&goodsName=人力资源')
+    expect(wrapper.find('.type-name').text()).toBe('人力资源')
+    expect(server.to('GoodsInfo/goodsList')[0]?.query.get('type_id')).toBe('3')
+    expect(wrapper.find('.dropdown').classes()).not.toContain('open')
+    await wrapper.find('.type-select').trigger('click')
+    expect(wrapper.find('.dropdown').classes()).toContain('open')
+    expect(wrapper.find('.arrow').classes()).toContain('turned')
+    expect(wrapper.findAll('.dropdown-item').map(i => i.classes('ticked'))).toEqual([false, false, true])
+  })
+
+  it('sends 1, 2, 3 and 5 for the four sort choices', async () => {
+    const { wrapper } = await mountArea()
+    for (const sort of wrapper.findAll('.sort'))
+      await sort.trigger('click')
+    await flushPromises()
+    expect(server.to('GoodsInfo/goodsList').map(s => s.query.get('order'))).toEqual(['1', '1', '2', '3', '5'])
+    expect(wrapper.find('.sort.active').text()).toBe('最热')
+    expect(wrapper.find('.name').text()).toBe('课程15')
+  })
+
+  it('lists a newly chosen type in the default order and closes the drop-down', async () => {
+    const { wrapper } = await mountArea()
+    await wrapper.findAll('.sort')[1]?.trigger('click')
+    await wrapper.find('.type-select').trigger('click')
+    await wrapper.findAll('.dropdown-item')[1]?.trigger('click')
+    await flushPromises()
+    expect(server.to('GoodsInfo/goodsList').at(-1)?.target).toBe('GoodsInfo/goodsList?type_id=2&order=1&page=1')
+    expect(wrapper.find('.type-name').text()).toBe('健康管理师')
+    expect(wrapper.find('.sort.active').text()).toBe('默认')
+    expect(wrapper.find('.dropdown').classes()).not.toContain('open')
+    expect(wrapper.find('.dropdown-item.ticked').text()).toBe('健康管理师')
+  })
+
+  it('shows the amount unscaled with the full-width sign, and only teachers with a picture', async () => {
+    const { wrapper } = await mountArea()
+    expect(wrapper.find('.price-now').text()).toBe('￥1980')
+    expect(wrapper.find('.price-list').text()).toBe('￥1980')
+    expect(wrapper.findAll('.teacher').map(t => t.text())).toEqual(['王老师'])
+  })
+
+  it('opens a package\'s detail', async () => {
+    const { wrapper } = await mountArea()
+    expect(wrapper.find('.package').attributes('href')).toBe('/coursedetail?goodsId=11&goodsName=%E8%AF%BE%E7%A8%8B11')
+  })
+})
+
+describe('course area replies', () => {
+  it('drops the reply to a superseded choice, whichever arrives last', async () => {
+    const slow = held<unknown>()
+    fakeServer({
+      'goodsinfo/typelist': okBody(TYPES),
+      'GoodsInfo/goodsList': (sent: { query: URLSearchParams }) =>
+        sent.query.get('order') === '2' ? slow.promise : okBody(paged([row(Number(sent.query.get('order')))])),
+    })
+    const { wrapper } = await mountArea()
+    await wrapper.findAll('.sort')[1]?.trigger('click') // 价格: held back
+    await wrapper.findAll('.sort')[2]?.trigger('click') // 最新: answered at once
+    await flushPromises()
+    slow.release(okBody(paged([row(2)])))
+    await flushPromises()
+    expect(wrapper.findAll('.name').map(n => n.text())).toEqual(['课程3'])
+  })
+
+  it('keeps the previous list when a reply is refused', async () => {
+    fakeServer({
+      'goodsinfo/typelist': okBody(TYPES),
+      'GoodsInfo/goodsList': (sent: { query: URLSearchParams }) =>
+        sent.query.get('order') === '1' ? okBody(paged([row(1)])) : refusedBody('稍后再试'),
+    })
+    const { wrapper } = await mountArea()
+    await wrapper.findAll('.sort')[3]?.trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.name').map(n => n.text())).toEqual(['课程1'])
+  })
+
+  it('renders packages with missing fields without failing', async () => {
+    fakeServer({
+      'goodsinfo/typelist': okBody('not a list'),
+      'GoodsInfo/goodsList': okBody({ data: [{ id: 5 }, null] }),
+    })
+    const { wrapper } = await mountArea()
+    expect(wrapper.findAll('.package')).toHaveLength(2)
+    expect(wrapper.findAll('.dropdown-item')).toHaveLength(0)
+  })
+})

@@ -1,0 +1,153 @@
+import { createHash } from 'node:crypto'
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { routes } from '../app/routes'
+import { showToast } from '../ui/toast'
+import { fakeServer, okBody, paged } from './fakeServer'
+import { useMyOrder } from './myOrder'
+import MyOrder from './MyOrder.vue'
+import { isRefundPreviewToken } from './refundPreview'
+
+vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
+
+function order(code: string, status: number, overrides: Record<string, unknown> = {}) {
+  return { order_code: code, order_status: status, goods_name: `课程${code}`, order_createDate: '2024-05-01 10:00:00', pay_amount: 990, ...overrides }
+}
+
+async function mountOrders() {
+  const router = createRouter({ history: createMemoryHistory(), routes })
+  await router.push('/myOrder')
+  const wrapper = mount(MyOrder, { global: { plugins: [router] }, attachTo: document.body })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+function scrollToBottom() {
+  Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(window, 'scrollY', { configurable: true, value: 2000 - window.innerHeight })
+  window.dispatchEvent(new Event('scroll'))
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  vi.clearAllMocks()
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+  Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 0 })
+  Object.defineProperty(window, 'scrollY', { configurable: true, value: 0 })
+})
+
+describe('my orders', () => {
+  it('shows each status with its own amount label and button', async () => {
+    localStorage.setItem('token', 'TOKEN')
+    fakeServer({ 'member/orderList': okBody(paged([order('A1', 1), order('B2', 2, { pay_amount: 199000 }), order('C3', 3)])) })
+    const { wrapper } = await mountOrders()
+    const rows = wrapper.findAll('.order')
+    expect(rows.map(r => r.find('.code').text())).toEqual(['订单编号：A1', '订单编号：B2', '订单编号：C3'])
+    expect(rows.map(r => r.find('.status').exists() ? r.find('.status').text() : null)).toEqual(['待支付', '已支付', null])
+    expect(rows[0]?.find('.amount').text()).toBe('应收款：¥9.90')
+    expect(rows[1]?.find('.amount').text()).toBe('实收款：¥1990.00')
+    expect(rows[2]?.find('.third').exists()).toBe(false)
+    expect(rows[0]?.find('.pay').text()).toBe('立即支付')
+    expect(rows[1]?.find('.enter').attributes('href')).toBe('/mycourse')
+    expect(rows[2]?.text()).toContain('下单时间：2024-05-01 10:00:00')
+    expect(wrapper.find('.refund').exists()).toBe(false)
+  })
+
+  it('asks for the first page with the token', async () => {
+    localStorage.setItem('token', 'TOKEN')
+    const server = fakeServer({ 'member/orderList': okBody(paged([])) })
+    const { wrapper } = await mountOrders()
+    expect(server.sent.map(s => [s.target, s.authorization])).toEqual([['member/orderList?page=1&status=0', 'TOKEN']])
+    expect(wrapper.find('.empty').exists()).toBe(true)
+  })
+
+  it('stores the order number and opens its confirmation with an empty goodsId', async () => {
+    localStorage.setItem('token', 'TOKEN')
+    fakeServer({ 'member/orderList': okBody(paged([order('A1', 1)])) })
+    const { wrapper, router } = await mountOrders()
+    await wrapper.find('.pay').trigger('click')
+    expect(localStorage.getItem('orderCode')).toBe('A1')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/orderinfo'))
+    expect(router.currentRoute.value.query).toEqual({ goodsId: '', goodsName: '课程A1', price: '990', ordernum: 'A1' })
+  })
+
+  it('shows the end row for a single page without asking again', async () => {
+    localStorage.setItem('token', 'TOKEN')
+    const server = fakeServer({ 'member/orderList': okBody(paged([order('A1', 1)])) })
+    const { wrapper } = await mountOrders()
+    await wrapper.find('.orders').trigger('touchmove')
+    scrollToBottom()
+    await flushPromises()
+    expect(wrapper.find('.end-row').isVisible()).toBe(true)
+    expect(wrapper.find('.loading-row').isVisible()).toBe(false)
+    expect(server.sent).toHaveLength(1)
+  })
+
+  it('appends the next page asked for with "&status=0"', async () => {
+    localStorage.setItem('token', 'TOKEN')
+    const server = fakeServer({
+      'member/orderList': (sent: { query: URLSearchParams }) => sent.query.get('page') === '1'
+        ? okBody({ ...paged([order('A1', 1)], 1, 3), next_page_url: '?page=3' })
+        : okBody(paged([order('C1', 2)], 3, 3)),
+    })
+    const { wrapper } = await mountOrders()
+    await wrapper.find('.orders').trigger('touchmove')
+    scrollToBottom()
+    await flushPromises()
+    expect(server.sent.map(s => s.target)).toEqual(['member/orderList?page=1&status=0', 'member/orderList?page=3&status=0'])
+    expect(wrapper.findAll('.code').map(c => c.text())).toEqual(['订单编号：A1', '订单编号：C1'])
+  })
+
+  it('shows its bar and the not-logged-in view without a token, whatever the reply', async () => {
+    fakeServer({ 'member/orderList': okBody(paged([order('A1', 1)])) })
+    const { wrapper } = await mountOrders()
+    expect(wrapper.find('.title').text()).toBe('我的订单')
+    expect(wrapper.text()).toContain('登录已失效, 请重新登录')
+    expect(wrapper.find('.order').exists()).toBe(false)
+  })
+
+  it('goes to the member centre from the back arrow', async () => {
+    localStorage.setItem('token', 'TOKEN')
+    fakeServer({ 'member/orderList': okBody(paged([])) })
+    const { wrapper, router } = await mountOrders()
+    await wrapper.find('.back').trigger('click')
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'))
+  })
+
+  it('renders orders with missing or mistyped fields', async () => {
+    localStorage.setItem('token', 'TOKEN')
+    fakeServer({ 'member/orderList': okBody({ data: [{ order_status: '2' }, 7, { pay_amount: 'abc', order_status: 1 }] }) })
+    const { wrapper } = await mountOrders()
+    expect(wrapper.findAll('.order')).toHaveLength(3)
+    expect(wrapper.findAll('.amount').map(a => a.text())).toEqual(['实收款：¥0.00', '应收款：¥0.00'])
+  })
+})
+
+describe('refund preview', () => {
+  const digest = createHash('sha256').update('PREVIEW-TOKEN').digest('hex')
+  it.each([
+    { token: 'PREVIEW-TOKEN', digest, shown: true },
+    { token: 'PREVIEW-TOKEN', digest: digest.toUpperCase(), shown: true },
+    { token: 'OTHER', digest, shown: false },
+    { token: '', digest: createHash('sha256').update('').digest('hex'), shown: false },
+    { token: 'PREVIEW-TOKEN', digest: '', shown: false },
+  ])('token $token: $shown', async ({ token, digest, shown }) => {
+    expect(await isRefundPreviewToken(token, digest)).toBe(shown)
+  })
+
+  it('says the refund is not available yet', () => {
+    localStorage.setItem('token', 'TOKEN')
+    fakeServer({ 'member/orderList': okBody(paged([])) })
+    const router = createRouter({ history: createMemoryHistory(), routes })
+    const scope = effectScope()
+    const screen = scope.run(() => useMyOrder(router))
+    screen?.tuikuanBtn()
+    expect(showToast).toHaveBeenCalledWith('功能开发中!')
+    scope.stop()
+  })
+})
