@@ -8,15 +8,6 @@ const MAX_FAILED_ATTEMPTS = 5
 export const CODE_TYPES = { recovery: '1', register: '2', login: '3' } as const
 export type CodeType = typeof CODE_TYPES[keyof typeof CODE_TYPES]
 
-/** Refusal text when the phone had a code too recently, else undefined. */
-export function tooSoon(db: Database, phone: string, now: number, intervalMs: number): string | undefined {
-  const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(phone) as { created_at: number } | undefined
-  if (last && now - last.created_at < intervalMs)
-    return `发送过于频繁, 请${Math.ceil((intervalMs - (now - last.created_at)) / 1000)}秒后再试`
-  return undefined
-}
-
 /** Stores a new 6-digit code; the SMS outbox page shows it as the phone would. */
 export function issueCode(db: Database, phone: string, type: CodeType, now: number) {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
