@@ -1,3 +1,4 @@
+import type { LocationQuery } from 'vue-router'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -7,7 +8,7 @@ import ClassArea from './ClassArea.vue'
 import { fakeServer, held, okBody, paged, refusedBody } from './fakeServer'
 
 describe('indexArea', () => {
-  it.each([
+  it.each<{ query: LocationQuery, typeId: string, typeName: string, index: number }>([
     { query: {}, typeId: '1', typeName: '心理咨询师', index: 0 },
     { query: { goodsId: '3', goodsName: '人力资源' }, typeId: '3', typeName: '人力资源', index: 2 },
     { query: { goodsId: '1', goodsName: '心理' }, typeId: '1', typeName: '心理', index: 0 },
