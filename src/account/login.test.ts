@@ -8,7 +8,7 @@ import Login from './Login.vue'
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 
 function reply(body: unknown) {
-  return vi.fn(async () => new Response(JSON.stringify(body), { status: 200 }))
+  return vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify(body), { status: 200 }))
 }
 
 async function mountLogin() {
