@@ -10,7 +10,7 @@ const SCREENS = [
   { screen: UserXieyi, path: '/userxieyi', title: '用户协议', page: '/outside/website/userProtocol.html' },
 ]
 
-async function mountScreen({ screen, path }: typeof SCREENS[number], from = '/') {
+async function mountScreen({ screen, path }: typeof SCREENS[number], from = '/zixun') {
   const router = createRouter({ history: createMemoryHistory(), routes })
   await router.push(from)
   await router.push(path)
@@ -49,7 +49,7 @@ describe.each(SCREENS)('the $title screen', (entry) => {
   })
 
   it.each([
-    { token: 'tok-1', from: '/' },
+    { token: 'tok-1', from: '/zixun' },
     { token: '', from: '/aboutus' },
   ])('goes back to the member centre (token "$token", reached from $from)', async ({ token, from }) => {
     localStorage.setItem('token', token)
