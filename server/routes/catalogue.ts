@@ -162,9 +162,10 @@ export function catalogueRoutes() {
     const total = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE type_id = ?').get(typeId) as { n: number }).n
     // The sort clause comes from a fixed table keyed by the checked `order`, never from the request text.
     const rows = db.prepare(`SELECT g.id, g.goods_name, g.img, g.amount FROM goods g WHERE g.type_id = ?
-      ORDER BY ${GOODS_ORDER[order]} LIMIT ? OFFSET ?`).all(typeId, GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE) as { id: number }[]
+      ORDER BY ${GOODS_ORDER[order]} LIMIT ? OFFSET ?`).all(typeId, GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE) as { id: number, amount: number }[]
     const teachers = teachersOf(db, rows.map(row => row.id))
-    return ok(c, pagedList(rows.map(row => ({ ...row, teacherList: teachers.get(row.id) ?? [] })), page, GOODS_PAGE_SIZE, total))
+    // This list alone is shown unscaled by the app, so its amounts go out in yuan, not fen.
+    return ok(c, pagedList(rows.map(row => ({ ...row, amount: row.amount / 100, teacherList: teachers.get(row.id) ?? [] })), page, GOODS_PAGE_SIZE, total))
   })
 
   api.get('/goodsinfo/goodsDesc', (c) => {
