@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_PAPERS } from '../demo'
+import { useTestServer } from '../test/testServer'
+
+const t = useTestServer()
+
+interface Option { id: number, label: string, title: string }
+interface Question { id: number, type_id: number, score: number, answerList: Option[] }
+
+async function questionsOf(examId: number): Promise<Question[]> {
+  const reply = await t.get(`/api/Exam/questionList?examId=${examId}`)
+  expect(reply.status).toBe(true)
+  return reply.data
+}
+
+/** The right option ids of a question, read from the server's own verdict. */
+async function rightAnswer(examId: number, question: Question): Promise<number[]> {
+  const reply = await t.post(`/api/Exam/checkAnswer?examId=${examId}`, { json: [{ questionId: question.id, answerId: [] }] })
+  return reply.data[0].trueAnswerId
+}
+
+describe('exam papers', () => {
+  it('lists a paper of each mode, the mode as text and the total as the sum of the scores', async () => {
+    const reply = await t.get('/api/Exam/index')
+    expect(reply.data.map((paper: { show_answer: string }) => paper.show_answer)).toEqual(['1', '2', '3', '2'])
+    for (const paper of reply.data) {
+      expect(paper).toMatchObject({ id: expect.any(Number), title: expect.any(String), duration: expect.any(Number) })
+      const questions = await questionsOf(paper.id)
+      expect(paper.totalScore).toBe(questions.reduce((sum, q) => sum + q.score, 0))
+    }
+  })
+
+  it('gives questions of both kinds with lettered options and no answers', async () => {
+    const questions = await questionsOf(DEMO_PAPERS.mock)
+    expect(new Set(questions.map(q => q.type_id))).toEqual(new Set([1, 2]))
+    expect(questions[0].answerList.map(option => option.label)).toEqual(['A', 'B', 'C', 'D'])
+    expect(JSON.stringify(questions)).not.toMatch(/is_correct|trueAnswer|analysis/)
+  })
+
+  it.each(['examId=999', 'examId=', 'examId=1%20OR%201'])('refuses %s', async (query) => {
+    expect(await t.get(`/api/Exam/questionList?${query}`)).toMatchObject({ status: false, info: '试卷不存在' })
+  })
+})
+
+describe('checking answers', () => {
+  it.each([
+    { case: 'exactly the right single option', kind: 1, pick: (right: number[]) => right.map(String), state: 1 },
+    { case: 'a wrong single option', kind: 1, pick: (right: number[], all: number[]) => [String(all.find(id => !right.includes(id)))], state: 0 },
+    { case: 'nothing chosen (one empty text)', kind: 1, pick: () => [''], state: 0 },
+    { case: 'all right options of a multiple choice', kind: 2, pick: (right: number[]) => right.map(String), state: 1 },
+    { case: 'right options as numbers', kind: 2, pick: (right: number[]) => right, state: 1 },
+    { case: 'only some right options', kind: 2, pick: (right: number[]) => right.slice(1).map(String), state: 0 },
+    { case: 'the right options and one more', kind: 2, pick: (right: number[], all: number[]) => all.map(String), state: 0 },
+  ])('judges $case', async ({ kind, pick, state }) => {
+    const questions = await questionsOf(DEMO_PAPERS.mock)
+    const question = questions.find(q => q.type_id === kind)
+    if (!question)
+      throw new Error('no question of that kind')
+    const right = await rightAnswer(DEMO_PAPERS.mock, question)
+    const all = question.answerList.map(option => option.id)
+    if (kind === 2 && right.length === all.length)
+      throw new Error('pick a multiple-choice question with a wrong option')
+    const reply = await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.mock}`, { json: [{ questionId: question.id, answerId: pick(right, all) }] })
+    expect(reply.data).toEqual([{ questionId: question.id, state, trueAnswerId: right, analysis: expect.stringMatching(/./) }])
+  })
+
+  it('answers every record in the order sent, also repeated ones', async () => {
+    const questions = await questionsOf(DEMO_PAPERS.practice)
+    const sheet = [...questions].reverse().map(q => ({ questionId: String(q.id), answerId: [] as string[] }))
+    sheet.push(sheet[0])
+    const reply = await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.practice}`, { json: sheet })
+    expect(reply.data.map((verdict: { questionId: number }) => String(verdict.questionId))).toEqual(sheet.map(record => record.questionId))
+  })
+
+  it('scores a whole paper handed in with every right answer as right', async () => {
+    const questions = await questionsOf(DEMO_PAPERS.quickMock)
+    const sheet = []
+    for (const q of questions)
+      sheet.push({ questionId: q.id, answerId: (await rightAnswer(DEMO_PAPERS.quickMock, q)).map(String) })
+    const reply = await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.quickMock}`, { json: sheet })
+    expect(reply.data.map((verdict: { state: number }) => verdict.state)).toEqual(questions.map(() => 1))
+  })
+
+  it.each([
+    { case: 'a question of another paper', body: async () => JSON.stringify([{ questionId: (await questionsOf(DEMO_PAPERS.exam))[0].id, answerId: [] }]), info: '试题不属于该试卷' },
+    { case: 'malformed JSON', body: async () => '[{"questionId": 1,', info: '请求格式错误' },
+    { case: 'an object instead of a list', body: async () => JSON.stringify({ questionId: 1, answerId: [] }), info: '答案格式不正确' },
+    { case: 'answers that are not a list', body: async () => JSON.stringify([{ questionId: 1, answerId: 'A' }]), info: '答案格式不正确' },
+  ])('refuses $case', async ({ body, info }) => {
+    const reply = await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.mock}`, { body: await body(), headers: { 'Content-Type': 'application/json' } })
+    expect(reply).toMatchObject({ httpStatus: 200, status: false, info })
+  })
+
+  it('refuses an unknown paper', async () => {
+    expect(await t.post('/api/Exam/checkAnswer?examId=999', { json: [] })).toMatchObject({ status: false, info: '试卷不存在' })
+  })
+})
