@@ -1,0 +1,196 @@
+import type { Page, Request } from 'playwright-core'
+import type { PhonePage, Stack } from './harness'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_MEMBER } from '../server/demo'
+import { PAPERS } from '../server/seed/exam'
+import { loginStorage, openPhonePage, startStack } from './harness'
+
+let stack: Stack
+let storage: Record<string, string>
+let open: PhonePage | undefined
+beforeAll(async () => {
+  stack = await startStack()
+  storage = await loginStorage(stack, DEMO_MEMBER.phone, DEMO_MEMBER.password)
+})
+afterEach(async () => {
+  await open?.context.close()
+  open = undefined
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+function paperTitled(mode: '1' | '2' | '3', minutes: number) {
+  const paper = PAPERS.find(p => p.mode === mode && p.duration === minutes)
+  if (!paper)
+    throw new Error(`no seeded paper of mode ${mode} and ${minutes} minutes`)
+  return paper
+}
+
+function totalOf(paper: (typeof PAPERS)[number]) {
+  return paper.questions.reduce((sum, [, options]) => sum + (options.filter(text => text.startsWith('*')).length > 1 ? paper.multiple : paper.single), 0)
+}
+
+/** The option text of the right answer of a seeded question, as the choice list shows it. */
+function rightChoice(question: [string, string[], string]) {
+  const k = question[1].findIndex(text => text.startsWith('*'))
+  return `${'ABCDEF'[k]}.${question[1][k]?.slice(1)}`
+}
+
+/** Opens a logged-in page on a faked clock, and starts the paper with this title from the list. */
+async function startPaper(title: string): Promise<Page> {
+  open = await openPhonePage(stack, storage)
+  const { page } = open
+  await page.clock.install()
+  await page.goto(`${stack.url}/#/itembank`)
+  await page.locator('li').filter({ hasText: title }).getByRole('button', { name: '开始做题' }).click()
+  await page.getByRole('heading', { name: title }).waitFor()
+  await page.getByRole('button', { name: '准备就绪，开始做题' }).click()
+  await page.locator('legend').filter({ hasText: /^1\. / }).waitFor()
+  return page
+}
+
+function timer(page: Page) {
+  return page.getByRole('timer')
+}
+
+function handInBodies(page: Page): unknown[][] {
+  const bodies: unknown[][] = []
+  page.on('request', (request: Request) => {
+    if (request.url().includes('/api/Exam/checkAnswer'))
+      bodies.push(request.postDataJSON() as unknown[])
+  })
+  return bodies
+}
+
+describe('a mock exam', () => {
+  it('is answered, handed in, scored and reviewed, then left by the back arrow', async () => {
+    const paper = paperTitled('2', 90)
+    const page = await startPaper(paper.title)
+    const [q1, q2] = paper.questions
+    if (!q1 || !q2)
+      throw new Error('the mock paper needs two questions')
+    await expect(timer(page).textContent()).resolves.toContain('剩余时间:01:30:00')
+    await page.clock.runFor(5000)
+    await expect(timer(page).textContent()).resolves.toContain('剩余时间:01:29:55')
+
+    await page.getByLabel(rightChoice(q1)).check()
+    await page.getByRole('button', { name: '确认答案' }).click()
+    await page.locator('legend').filter({ hasText: `2. ${q2[0]}` }).waitFor()
+    await page.getByLabel(rightChoice(q2)).check()
+    await page.getByRole('button', { name: '确认答案' }).click()
+    await page.locator('legend').filter({ hasText: /^3\. / }).waitFor()
+
+    await page.getByRole('button', { name: '打开答题卡' }).click()
+    const card = page.getByRole('dialog', { name: '答题卡' })
+    await expect(card.getByRole('button', { name: '1', exact: true }).getAttribute('class')).resolves.toContain('grey')
+    await expect(card.getByRole('button', { name: '3', exact: true }).getAttribute('class')).resolves.toContain('blue')
+    await card.getByRole('button', { name: '交卷' }).click()
+    await page.getByText('您还有7题未做，是否确认提交？').waitFor()
+    await page.getByRole('button', { name: '确认', exact: true }).click()
+
+    const box = page.getByRole('dialog', { name: '恭喜你完成了答题' })
+    await box.getByText('答对2').waitFor()
+    await expect(box.locator('.points').textContent()).resolves.toBe(String(2 * paper.single))
+    await box.getByText('未答7').waitFor()
+    await box.getByText('答错1').waitFor()
+    await box.getByText(`总分${totalOf(paper)}分`).waitFor()
+    await box.getByRole('button', { name: '查看解析' }).click()
+
+    await page.getByText('回答错误').waitFor() // question 3 was never answered
+    await page.getByRole('button', { name: '上一题' }).click()
+    await page.getByText('回答正确').waitFor()
+    await page.getByText(`参考解析:${q2[2]}`).waitFor()
+    await page.getByRole('button', { name: '确认答案' }).click()
+    await page.getByText('您已经提交试卷').first().waitFor()
+
+    await page.getByRole('button', { name: '打开答题卡' }).click()
+    await expect(card.getByRole('button', { name: '1', exact: true }).getAttribute('class')).resolves.toContain('green')
+    await expect(card.getByRole('button', { name: '3', exact: true }).getAttribute('class')).resolves.toContain('red')
+    await card.getByRole('button', { name: '交卷' }).click()
+    await page.getByText('您已经提交试卷啦!').waitFor()
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/itemBank$/)
+    await expect(page.evaluate(() => localStorage.getItem('currentExam'))).resolves.toBeNull()
+    expect(open?.errors).toEqual([])
+  })
+
+  it('runs out of time: it hands itself in without the score box and the review starts at once', async () => {
+    const paper = paperTitled('2', 1)
+    const page = await startPaper(paper.title)
+    const bodies = handInBodies(page)
+    await page.clock.runFor(60_000)
+    await page.getByText('时间到, 已经自动提交试卷!').waitFor()
+    await expect(timer(page).textContent()).resolves.toContain('00:00:00')
+    expect(bodies).toHaveLength(1)
+    expect(bodies[0]).toHaveLength(paper.questions.length)
+    await page.getByText('回答错误').waitFor()
+    await expect(page.getByRole('dialog', { name: '恭喜你完成了答题' }).count()).resolves.toBe(0)
+    expect(open?.errors).toEqual([])
+  })
+
+  it('keeps the paper when the hand-in is lost, and a second "交卷" is scored', async () => {
+    const paper = paperTitled('2', 90)
+    const page = await startPaper(paper.title)
+    const [q1] = paper.questions
+    if (!q1)
+      throw new Error('the mock paper needs a question')
+    await page.getByLabel(rightChoice(q1)).check()
+    await page.getByRole('button', { name: '确认答案' }).click()
+    await page.route('**/api/Exam/checkAnswer**', route => route.abort())
+    await page.getByRole('button', { name: '交卷' }).click()
+    await page.getByRole('button', { name: '确认', exact: true }).click()
+    await page.getByText('交卷失败, 请重新交卷').waitFor()
+    await expect(page.getByRole('dialog', { name: '恭喜你完成了答题' }).count()).resolves.toBe(0)
+    await page.unroute('**/api/Exam/checkAnswer**')
+    await page.getByRole('button', { name: '交卷' }).click()
+    await page.getByRole('button', { name: '确认', exact: true }).click()
+    await page.getByRole('dialog', { name: '恭喜你完成了答题' }).getByText('答对1').waitFor()
+    // An aborted request is logged by the browser itself; nothing else may be.
+    expect(open?.errors.filter(text => !text.includes('net::ERR_FAILED'))).toEqual([])
+  })
+})
+
+describe('an exam-mode paper', () => {
+  it('runs out of time: the answers are sent, the member is told and returns to the list', async () => {
+    const paper = paperTitled('3', PAPERS.find(p => p.mode === '3')?.duration ?? 0)
+    const page = await startPaper(paper.title)
+    const bodies = handInBodies(page)
+    const [q1] = paper.questions
+    if (!q1)
+      throw new Error('the exam paper needs a question')
+    await expect(page.getByRole('heading', { name: '考试', exact: true }).count()).resolves.toBe(1)
+    await page.getByLabel(rightChoice(q1)).check()
+    await page.getByRole('button', { name: '确认答案' }).click()
+    await page.locator('legend').filter({ hasText: /^2\. / }).waitFor()
+    await page.getByRole('button', { name: '打开答题卡' }).click()
+    await expect(page.locator('.cell').count()).resolves.toBe(0)
+    await page.getByRole('dialog', { name: '答题卡' }).click()
+
+    await page.clock.fastForward(paper.duration * 60_000)
+    await page.clock.runFor(1000)
+    await page.getByText('时间到, 已经自动提交试卷!').waitFor()
+    await page.waitForURL(/#\/itemBank$/)
+    await page.getByRole('button', { name: '开始做题' }).first().waitFor()
+    await expect(page.evaluate(() => localStorage.getItem('currentExam'))).resolves.toBeNull()
+    expect(bodies).toHaveLength(1)
+    const sent = bodies[0] as { questionId: number, answerId: string[] }[]
+    expect(sent).toHaveLength(paper.questions.length)
+    expect(sent[0]?.answerId).toHaveLength(1)
+    expect(sent.slice(1).every(record => record.answerId.length === 0)).toBe(true)
+    expect(open?.errors).toEqual([])
+  })
+})
+
+describe('without a login', () => {
+  it('the list and the session show the not-logged-in view', async () => {
+    open = await openPhonePage(stack)
+    const { page, errors } = open
+    await page.goto(`${stack.url}/#/itembank`)
+    await page.getByText('登录已失效, 请重新登录').waitFor()
+    await page.getByText('点击登录').click()
+    await page.waitForURL(/#\/login$/)
+    expect(errors).toEqual([])
+  })
+})
