@@ -26,6 +26,7 @@ main{padding:16px 20px 32px;max-width:720px;margin:0 auto}
 .notice{padding:12px 14px;border-radius:8px;background:#fff6e6;color:#a36a00}
 table{width:100%;border-collapse:collapse;font-size:14px}
 th,td{padding:6px 4px;border-bottom:1px solid #eee;text-align:left}
+.nowrap{white-space:nowrap}
 th{color:#888;font-weight:normal}
 code{font-size:18px;letter-spacing:2px;color:#2b7de0;font-weight:600}
 `

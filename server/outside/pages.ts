@@ -99,7 +99,7 @@ export function outsideRoutes() {
     const body = rows.length === 0
       ? '<div class="card">还没有发送过验证码。</div>'
       : `<div class="card"><table><thead><tr><th>手机号</th><th>用途</th><th>验证码</th><th>时间</th></tr></thead><tbody>
-${rows.map(row => `<tr><td>${escapeHtml(row.phone)}</td><td>${escapeHtml(SMS_TYPE_NAMES[row.type] ?? row.type)}</td><td><code>${escapeHtml(row.code)}</code></td><td>${escapeHtml(schoolDateTime(row.created_at))}</td></tr>`).join('\n')}
+${rows.map(row => `<tr><td>${escapeHtml(row.phone)}</td><td class="nowrap">${escapeHtml(SMS_TYPE_NAMES[row.type] ?? row.type)}</td><td><code>${escapeHtml(row.code)}</code></td><td>${escapeHtml(schoolDateTime(row.created_at))}</td></tr>`).join('\n')}
 </tbody></table></div>`
     return html(c, page('短信收件箱', body, '演示环境：这里显示发送到学员手机的验证码'))
   })
