@@ -10,7 +10,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          // Vant's components import their own CSS, which only a transformed copy can load.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
