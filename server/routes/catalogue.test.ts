@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { NOT_LOGGED_IN } from '../auth'
 import { BIG_COURSE_TYPE, DEMO_GOODS, DEMO_ORDERS, DEMO_PUBLIC_CLASSES, NEW_MEMBER, PAGE_SIZES, SECOND_MEMBER } from '../demo'
 import { useTestServer } from '../test/testServer'
@@ -56,6 +56,19 @@ describe('home page lists', () => {
     expect(reply.data[0]).toMatchObject({ id: DEMO_PUBLIC_CLASSES.nextLive, name: expect.any(String), teacher_name: expect.any(String), video_path: expect.stringMatching(/^\/outside\/video\//) })
     await expectPicture(reply.data[0].head_yd_image)
     expect((await t.raw(reply.data[0].video_path)).status).toBe(200)
+  })
+
+  it('moves the broadcast on by a week once it is over', async () => {
+    const first = (await t.get('/api/Pubclass/belowBroadLivePubClass?source=2&terminal_type=2')).data[0]
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(first.live_start + 2 * 3_600_000 + 1000)
+      const later = (await t.get('/api/Pubclass/belowBroadLivePubClass?source=2&terminal_type=2')).data[0]
+      expect(later).toMatchObject({ id: first.id, live_start: first.live_start + 7 * 86_400_000 })
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 
   it('lists recommended public classes and all public classes page by page', async () => {

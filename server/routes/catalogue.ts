@@ -13,6 +13,8 @@ export const PUBLIC_CLASS_PAGE_SIZE = 10
 export const ORDER_PAGE_SIZE = 15
 // The home page reads only the first page, and it should hold every recommended package.
 const RECOMMENDED_PAGE_SIZE = 50
+const LIVE_LENGTH_MS = 2 * 3600 * 1000
+const WEEK_MS = 7 * 86_400_000
 
 const GOODS_ORDER: Record<string, string> = {
   1: 'g.sort, g.id',
@@ -118,11 +120,15 @@ export function catalogueRoutes() {
     }))
     if (!query.ok)
       return refuse(c, query.info)
-    // A broadcast stays "next" until two hours after its start.
+    // Broadcasts repeat weekly; one stays "next" until two hours after its start.
     const rows = c.var.deps.db.prepare(`SELECT id, name, teacher_name, cover, cover AS cover_url, head_yd_image, video_path, live_start
-      FROM public_classes WHERE live_start IS NOT NULL AND live_start > ? ORDER BY live_start LIMIT 1`)
-      .all(c.var.deps.now() - 2 * 3600 * 1000) as { live_start: number }[]
-    return ok(c, rows.map(row => ({ ...row, live_time: schoolDateTime(row.live_start) })))
+      FROM public_classes WHERE live_start IS NOT NULL ORDER BY sort, id`).all() as { live_start: number }[]
+    const endOfLast = c.var.deps.now() - LIVE_LENGTH_MS
+    const upcoming = rows
+      .map(row => ({ ...row, live_start: row.live_start + Math.max(0, Math.ceil((endOfLast - row.live_start) / WEEK_MS)) * WEEK_MS }))
+      .sort((a, b) => a.live_start - b.live_start)
+      .slice(0, 1)
+    return ok(c, upcoming.map(row => ({ ...row, live_time: schoolDateTime(row.live_start) })))
   })
 
   api.get('/member/addPubCoures', requireMember(), (c) => {

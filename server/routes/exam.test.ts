@@ -22,12 +22,19 @@ async function rightAnswer(examId: number, question: Question): Promise<number[]
 describe('exam papers', () => {
   it('lists a paper of each mode, the mode as text and the total as the sum of the scores', async () => {
     const reply = await t.get('/api/Exam/index')
-    expect(reply.data.map((paper: { show_answer: string }) => paper.show_answer)).toEqual(['1', '2', '3', '2'])
+    expect(reply.data.map((paper: { show_answer: string }) => paper.show_answer)).toEqual(['1', '2', '3', '2', '1', '2'])
     for (const paper of reply.data) {
       expect(paper).toMatchObject({ id: expect.any(Number), title: expect.any(String), duration: expect.any(Number) })
       const questions = await questionsOf(paper.id)
       expect(paper.totalScore).toBe(questions.reduce((sum, q) => sum + q.score, 0))
     }
+  })
+
+  it('has a paper without a total and one of more than a hundred questions', async () => {
+    const papers: { id: number, totalScore: number }[] = (await t.get('/api/Exam/index')).data
+    expect(papers.filter(paper => paper.totalScore === 0)).toHaveLength(1)
+    const sizes = await Promise.all(papers.map(async paper => (await questionsOf(paper.id)).length))
+    expect(Math.max(...sizes)).toBeGreaterThanOrEqual(100)
   })
 
   it('gives questions of both kinds with lettered options and no answers', async () => {
