@@ -9,7 +9,10 @@ const CAMPUSES: [name: string, principal: string, address: string][] = [
   ['武汉洪山校区', '邓立新', '武汉市洪山区珞喻路 1037 号 3 栋 5 层'],
 ]
 
-const CAMPUS_PICTURES = CAMPUSES.map(([name], i) => definePicture('campus', `campus-${i + 1}`, name, 'Corvanth 教育'))
+// One colour per campus, so the pictures tell the campuses apart at a glance.
+const CAMPUS_HUES = [205, 165, 22, 265, 335]
+
+const CAMPUS_PICTURES = CAMPUSES.map(([name], i) => definePicture('campus', `campus-${i + 1}`, name, 'Corvanth 教育', CAMPUS_HUES[i % CAMPUS_HUES.length]))
 
 export function seedInfo(db: Database) {
   const insert = db.prepare('INSERT INTO campuses (id, name, image_url, principal, address, sort) VALUES (?, ?, ?, ?, ?, ?)')
