@@ -129,14 +129,15 @@ export function sendAttendLog(sectionId: string, watchType: '1' | '2'): void {
 
 /** The playback address of a finished live class; the token goes along as Authorization. */
 export function fetchPlayback(roomId: string): Promise<Reply<string>> {
-  return get('section/playback', asString, { server: 'section', query: { id: roomId } })
+  return get('section/playback', asString, { server: 'section', query: { id: roomId }, headers: { 'Content-Type': 'application/json;charset=utf8' } })
 }
 
 /** The member's classes on the section server, which takes the token in the query. */
 export function fetchClassList(): Promise<Reply<ClassListEntry[]>> {
-  return get('member/class/list', data => readPagedList(data, readClassListEntry).data, { server: 'section', query: { token: storedToken() } })
+  return get('member/class/list', data => readPagedList(data, readClassListEntry).data, { server: 'section', query: { token: storedToken() }, ignoreStatus: true })
 }
 
 export function fetchTimetable(): Promise<Reply<Timetable | null>> {
-  return get('member/timetable', readTimetable)
+  // The timetable's and the class list's status is not looked at: whatever data comes is shown.
+  return get('member/timetable', readTimetable, { ignoreStatus: true })
 }

@@ -122,3 +122,16 @@ describe('outcomes', () => {
     expect(fetchMock.mock.calls[0]?.[1]?.keepalive).toBe(true)
   })
 })
+
+describe('per-endpoint options', () => {
+  it('sends extra headers beside the token', async () => {
+    localStorage.setItem('token', 'T')
+    const fetchMock = stubFetch(() => jsonResponse({ status: true, data: 'https://v.example/1' }))
+    await get('section/playback', asString, { server: 'section', headers: { 'Content-Type': 'application/json;charset=utf8' } })
+    expect(sentHeaders(fetchMock)).toEqual({ 'Content-Type': 'application/json;charset=utf8', 'Authorization': 'T' })
+  })
+  it('reads the data of a reply whose status is not looked at', async () => {
+    stubFetch(() => jsonResponse({ status: false, data: 'x' }))
+    await expect(get('member/timetable', asString, { ignoreStatus: true })).resolves.toEqual({ kind: 'ok', data: 'x', info: '' })
+  })
+})

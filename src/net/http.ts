@@ -22,6 +22,10 @@ export interface RequestOptions {
   withToken?: boolean
   /** Lets the request finish while the page is being replaced by an outside address. */
   keepalive?: boolean
+  /** Extra headers some endpoints expect. */
+  headers?: Record<string, string>
+  /** Reads `data` whatever `status` says (a few load endpoints are used that way). */
+  ignoreStatus?: boolean
 }
 
 /** Member paths of the main server, and the section server's playback lookup, carry the token. */
@@ -45,7 +49,7 @@ export function buildUrl(server: Server, path: string, query?: Fields): string {
 }
 
 export function buildInit(server: Server, path: string, options: RequestOptions): RequestInit {
-  const headers: Record<string, string> = {}
+  const headers: Record<string, string> = { ...options.headers }
   let body: string | undefined
   if (options.json !== undefined) {
     headers['Content-Type'] = 'application/json'
@@ -80,7 +84,7 @@ export async function request<T>(path: string, options: RequestOptions, read: (d
     // No reply, a dropped connection, or a body that is not JSON: callers treat these alike.
     return { kind: 'failed' }
   }
-  return judgeReply(body, read)
+  return judgeReply(body, read, options.ignoreStatus)
 }
 
 export function get<T>(path: string, read: (data: unknown) => T, options: Omit<RequestOptions, 'method' | 'form' | 'json'> = {}): Promise<Reply<T>> {

@@ -45,13 +45,16 @@ export type Reply<T>
     | { kind: 'refused', info: string }
     | { kind: 'failed' }
 
-/** Judges a parsed reply body: a body that is not an object counts as no reply at all. */
-export function judgeReply<T>(body: unknown, read: (data: unknown) => T): Reply<T> {
+/**
+ * Judges a parsed reply body: a body that is not an object counts as no reply at all.
+ * With `ignoreStatus` the payload is read whatever the status says.
+ */
+export function judgeReply<T>(body: unknown, read: (data: unknown) => T, ignoreStatus = false): Reply<T> {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return { kind: 'failed' }
   const envelope = asRecord(body)
   const info = asString(envelope.info)
-  if (!isTruthyStatus(envelope.status))
+  if (!ignoreStatus && !isTruthyStatus(envelope.status))
     return { kind: 'refused', info }
   try {
     return { kind: 'ok', data: read(envelope.data), info }
