@@ -1,0 +1,208 @@
+import type { Page } from 'playwright-core'
+import type { Stack } from './harness'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_GOODS, DEMO_MEMBER, DEMO_ORDERS, PAGE_SIZES, SECOND_MEMBER } from '../server/demo'
+import { loginStorage, openPhonePage, startStack } from './harness'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+/** The API requests a page sends, as "path?query" after /api/. */
+function apiRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith('/api/'))
+      seen.push(url.pathname.slice(5) + url.search)
+  })
+  return seen
+}
+
+/** What a member's finger does at the end of the list: a touch-move over it, then the page scrolled to its bottom. */
+async function scrollListToBottom(page: Page, list: string) {
+  await page.locator(list).dispatchEvent('touchmove')
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+}
+
+describe('browsing the catalogue', () => {
+  it('shows the first-run agreement once, then the home page with its sections, tabs and chooser', async () => {
+    const { page, errors } = await openPhonePage(stack)
+    await page.goto(stack.url)
+    const dialog = page.getByRole('dialog', { name: '温馨提示' })
+    await dialog.waitFor()
+    await expect(dialog.frameLocator('iframe').locator('body').textContent()).resolves.toContain('协议')
+    await dialog.getByRole('button', { name: '我知道了' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => localStorage.getItem('xieyiDiaFlag'))).toBe('false')
+
+    // The carousel's first picture has its size before it loads, so nothing below it moves.
+    const firstBanner = page.locator('.banner-slide img').first()
+    await firstBanner.waitFor()
+    expect(await firstBanner.getAttribute('width')).toBe('750')
+
+    // Grid page two holds the types after the eighth.
+    await page.getByRole('button', { name: '第2页' }).click()
+    await page.getByRole('button', { name: '中医康复理疗师' }).waitFor()
+
+    await page.getByRole('heading', { name: '名师实操衔接课' }).waitFor()
+    await page.getByRole('heading', { name: '师资团队' }).waitFor()
+    await page.locator('.live-teacher').getByText('主讲老师：陈思远').waitFor()
+
+    const tabs = page.getByRole('tablist', { name: '推荐课程分类' })
+    await tabs.getByRole('tab', { name: '人力资源管理师' }).click()
+    await page.locator('.package-name').first().filter({ hasText: '人力资源管理师' }).waitFor()
+    await page.getByRole('button', { name: '选择课程分类' }).click()
+    const chooser = page.getByRole('dialog', { name: '选择课程分类' })
+    await expect(chooser.locator('.chooser-item.active').textContent()).resolves.toContain('人力资源管理师')
+    await chooser.getByRole('button', { name: '健康管理师' }).click()
+    await chooser.waitFor({ state: 'detached' })
+    await expect(tabs.getByRole('tab', { selected: true }).textContent()).resolves.toContain('健康管理师')
+    await page.locator('.package-name').first().filter({ hasText: '健康管理师' }).waitFor()
+
+    // The agreement stays away on the next visit.
+    await page.reload()
+    await page.locator('.banner-slide img').first().waitFor()
+    expect(await page.getByRole('dialog', { name: '温馨提示' }).count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it('opens the course area for a type and sorts it four ways', async () => {
+    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
+    const requests = apiRequests(page)
+    await page.goto(stack.url)
+    await page.getByRole('button', { name: '人力资源管理师' }).first().click()
+    await page.waitForURL(/#\/classarea\?goodsId=2/)
+    await page.locator('.package').first().waitFor()
+    for (const label of ['价格', '最新', '最热', '默认']) {
+      await page.getByRole('radio', { name: label }).click()
+      await expect.poll(() => page.getByRole('radio', { checked: true }).textContent()).toContain(label)
+    }
+    await expect.poll(() => requests.filter(r => r.startsWith('GoodsInfo/goodsList')))
+      .toEqual(['1', '2', '3', '5', '1'].map(order => `GoodsInfo/goodsList?type_id=2&order=${order}&page=1`))
+    // Sorted by price, the list reads in yuan as the server sends it.
+    await page.getByRole('radio', { name: '价格' }).click()
+    await expect.poll(() => page.locator('.price-now').first().textContent()).toMatch(/^￥\d+(\.\d+)?$/)
+
+    await page.getByRole('button', { name: /课程分类/ }).click()
+    await page.getByRole('button', { name: '心理咨询师' }).click()
+    await expect.poll(() => page.locator('.type-name').textContent()).toBe('心理咨询师')
+    await expect.poll(() => page.locator('.package').count()).toBe(PAGE_SIZES.goods)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('buying a course package', () => {
+  it('goes from the detail through the login, the order and the payment page to a paid order', async () => {
+    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
+    await page.goto(`${stack.url}/#/classarea?goodsId=1&goodsName=心理咨询师`)
+    await page.getByRole('radio', { name: '价格' }).click()
+    await page.locator('.package').filter({ hasText: '零基础体验课' }).first().click()
+    await page.waitForURL(new RegExp(`#/coursedetail\\?goodsId=${DEMO_GOODS.notBought}`))
+    await page.getByRole('heading', { name: '心理咨询师 零基础体验课' }).waitFor()
+    await expect(page.locator('.price-now').textContent()).resolves.toBe('现价￥9.90')
+    for (const tab of ['课程目录', '主讲老师', '课程简介'])
+      await page.getByRole('tab', { name: tab }).click()
+
+    // A visitor is sent to log in first.
+    await page.getByRole('button', { name: '加入班级' }).click()
+    await page.waitForURL(/#\/login$/)
+    await page.getByLabel('手机号').fill(DEMO_MEMBER.phone)
+    await page.getByLabel('密码').fill(DEMO_MEMBER.password)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.waitForURL(/#\/mine$/)
+
+    await page.goto(`${stack.url}/#/coursedetail?goodsId=${DEMO_GOODS.notBought}`)
+    await page.getByRole('heading', { name: '心理咨询师 零基础体验课' }).waitFor()
+    await page.getByRole('button', { name: '加入班级' }).click()
+    await page.waitForURL(/#\/orderinfo\?/)
+    const orderLine = await page.locator('.order-no').textContent()
+    const orderCode = orderLine?.replace('订单编号: ', '').trim() ?? ''
+    expect(orderCode).toMatch(/^CV\d+$/)
+    await expect(page.locator('.settle-row.due').textContent()).resolves.toBe('应支付￥9.90')
+
+    await page.getByRole('button', { name: '提交订单' }).click()
+    await page.waitForURL(`${stack.url}/outside/pay?i=${orderCode}`)
+    await page.getByText('心理咨询师 零基础体验课').waitFor()
+    await page.getByRole('button', { name: '确认支付' }).click()
+
+    await page.waitForURL(/#\/myOrder$/)
+    const newest = page.locator('.order').first()
+    await expect(newest.locator('.code').textContent()).resolves.toBe(`订单编号：${orderCode}`)
+    await expect(newest.locator('.status').textContent()).resolves.toBe('已支付')
+    await expect(newest.locator('.amount').textContent()).resolves.toBe('实收款：¥9.90')
+    await newest.getByRole('link', { name: '进入班级' }).waitFor()
+    expect(errors).toEqual([])
+  })
+
+  it('pays an unpaid order again from My orders', async () => {
+    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false', ...await loginStorage(stack, SECOND_MEMBER.phone, SECOND_MEMBER.password) })
+    await page.goto(`${stack.url}/#/myOrder`)
+    const unpaid = page.locator('.order').filter({ hasText: '待支付' }).first()
+    const code = (await unpaid.locator('.code').textContent())?.replace('订单编号：', '') ?? ''
+    await unpaid.getByRole('button', { name: '立即支付' }).click()
+    await page.waitForURL(/#\/orderinfo\?goodsId=&/)
+    expect(await page.evaluate(() => localStorage.getItem('orderCode'))).toBe(code)
+    await page.getByRole('button', { name: '提交订单' }).click()
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await page.waitForURL(/#\/myOrder$/)
+    await expect(page.locator('.order').filter({ hasText: code }).locator('.status').textContent()).resolves.toBe('已支付')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('my orders', () => {
+  it('loads further pages as the member scrolls, until "我也是有底线的"', async () => {
+    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false', ...await loginStorage(stack, DEMO_MEMBER.phone, DEMO_MEMBER.password) })
+    const requests = apiRequests(page)
+    await page.goto(`${stack.url}/#/myOrder`)
+    await page.locator('.order').first().waitFor()
+    // Earlier tests in this file may have added orders for the demo member.
+    const token = await page.evaluate(() => localStorage.getItem('token') ?? '')
+    const res = await fetch(`${stack.url}/api/member/orderList?page=1&status=0`, { headers: { Authorization: token } })
+    const total = ((await res.json()) as { data: { total: number } }).data.total
+    expect(total).toBeGreaterThanOrEqual(DEMO_ORDERS.total)
+    const pages = Math.ceil(total / PAGE_SIZES.orders)
+    expect(await page.locator('.order').count()).toBe(PAGE_SIZES.orders)
+    const end = page.getByText('我也是有底线的')
+    for (let shown = 1; shown < pages; shown++) {
+      await scrollListToBottom(page, '.orders')
+      await expect.poll(() => page.locator('.order').count()).toBe(Math.min(total, (shown + 1) * PAGE_SIZES.orders))
+    }
+    expect(await end.isVisible()).toBe(false)
+    await scrollListToBottom(page, '.orders')
+    await end.waitFor()
+    const orderPages = requests.filter(r => r.startsWith('member/orderList'))
+    expect(orderPages).toEqual(Array.from({ length: pages }, (_, i) => `member/orderList?page=${i + 1}&status=0`))
+    expect(errors).toEqual([])
+  })
+})
+
+describe('public classes', () => {
+  it('registers a member for a public class and opens its video', async () => {
+    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false', ...await loginStorage(stack, DEMO_MEMBER.phone, DEMO_MEMBER.password) })
+    await page.goto(`${stack.url}/#/classpublic`)
+    const entry = page.locator('.entry').first()
+    await entry.waitFor()
+    const name = (await entry.locator('.name').textContent()) ?? ''
+    await entry.click()
+    await page.waitForURL(/\/outside\/video\/pub-\d+\.html$/)
+    await page.getByText(name).first().waitFor()
+    expect(errors).toEqual([])
+  })
+
+  it('sends a visitor from the home page\'s next live class to the login', async () => {
+    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
+    const requests = apiRequests(page)
+    await page.goto(stack.url)
+    await page.locator('.live-teacher').getByText('主讲老师：陈思远').click()
+    await page.getByText('登录后即可观看公开课').waitFor()
+    await page.waitForURL(/#\/login$/)
+    expect(requests.filter(r => r.startsWith('member/addPubCoures'))).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
