@@ -27,7 +27,7 @@ export const settings = {
   healthTalentNetUrl: address(env.VITE_HEALTH_TALENT_NET_URL, '/outside/official/health-talent.html'),
   eduTechCentreUrl: address(env.VITE_EDU_TECH_CENTRE_URL, '/outside/official/edu-tech.html'),
   healthCommissionUrl: address(env.VITE_HEALTH_COMMISSION_URL, '/outside/official/health-commission.html'),
-  phoneNumber: text(env.VITE_PHONE_NUMBER, '400-820-6688'),
+  phoneNumber: text(env.VITE_PHONE_NUMBER, '4008206688'),
   joinContactName: text(env.VITE_JOIN_CONTACT_NAME, '王老师'),
   joinContactEmail: text(env.VITE_JOIN_CONTACT_EMAIL, 'join@corvanth.example.com'),
   companyName: text(env.VITE_COMPANY_NAME, 'Corvanth教育科技有限公司'),
