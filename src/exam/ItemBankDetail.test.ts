@@ -113,7 +113,7 @@ describe('the exam session screen', () => {
     expect(cells.map(c => c.text())).toEqual(['1', '2'])
     expect(cells[1]?.classes()).toContain('blue')
     await cells[0]?.trigger('click')
-    expect(wrapper.find('[aria-label="答题卡"]').exists()).toBe(false)
+    expect(wrapper.find('[aria-label="答题卡"]').isVisible()).toBe(false)
     expect(wrapper.find('legend').text()).toBe('1. 工作分析的核心是什么？')
     wrapper.unmount()
   })
