@@ -9,8 +9,8 @@ import { fakeServer, okBody, paged, refusedBody } from './fakeServer'
 import { recommendedFor, stripTeacherBackground } from './home'
 import Home from './Home.vue'
 
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
+vi.mock('vant/es/swipe/index.css', () => ({}))
+vi.mock('vant/es/swipe-item/index.css', () => ({}))
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 vi.mock('../ui/leave', async (importActual) => {
   const actual = await importActual<typeof import('../ui/leave')>()
@@ -233,8 +233,7 @@ describe('joining a public class from the home page', () => {
     const server = homeServer()
     const { wrapper, router } = await mountHome()
     await wrapper.find('.live').trigger('click')
-    await flushPromises()
-    expect(showToast).toHaveBeenCalledWith('登录后即可观看公开课')
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('登录后即可观看公开课'))
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
     expect(server.to('member/addPubCoures')).toHaveLength(0)
   })
@@ -246,7 +245,7 @@ describe('joining a public class from the home page', () => {
     expect(wrapper.find('.live-title').text()).toBe('今晚直播')
     expect(wrapper.find('.live-teacher').text()).toBe('主讲老师：赵老师')
     await wrapper.find('.live').trigger('click')
-    await flushPromises()
+    await vi.waitFor(() => expect(leaveFor).toHaveBeenCalled())
     const [join] = server.to('member/addPubCoures')
     expect(join?.target).toBe('member/addPubCoures?goods_id=9')
     expect(join?.authorization).toBe('TOKEN')
@@ -258,8 +257,8 @@ describe('joining a public class from the home page', () => {
     const server = homeServer({ 'Pubclass/belowBroadLivePubClass': okBody([]) })
     const { wrapper } = await mountHome()
     await wrapper.find('.live').trigger('click')
+    await vi.waitFor(() => expect(server.to('member/addPubCoures').map(s => s.target)).toEqual(['member/addPubCoures?goods_id=']))
     await flushPromises()
-    expect(server.to('member/addPubCoures').map(s => s.target)).toEqual(['member/addPubCoures?goods_id='])
     expect(leaveFor).not.toHaveBeenCalled()
   })
 
@@ -268,8 +267,8 @@ describe('joining a public class from the home page', () => {
     const server = homeServer()
     const { wrapper } = await mountHome()
     await wrapper.findAll('.public-card')[1]?.trigger('click')
+    await vi.waitFor(() => expect(server.to('member/addPubCoures').map(s => s.query.get('goods_id'))).toEqual(['8']))
     await flushPromises()
-    expect(server.to('member/addPubCoures').map(s => s.query.get('goods_id'))).toEqual(['8'])
     expect(leaveFor).not.toHaveBeenCalled()
   })
 
@@ -278,8 +277,7 @@ describe('joining a public class from the home page', () => {
     homeServer({ 'member/addPubCoures': refusedBody('名额已满') })
     const { wrapper } = await mountHome()
     await wrapper.findAll('.public-card')[0]?.trigger('click')
-    await flushPromises()
-    expect(showToast).toHaveBeenCalledWith('名额已满')
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('名额已满'))
     expect(leaveFor).not.toHaveBeenCalled()
   })
 })
