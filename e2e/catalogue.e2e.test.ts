@@ -64,6 +64,16 @@ describe('browsing the catalogue', () => {
     await expect(tabs.getByRole('tab', { selected: true }).textContent()).resolves.toContain('健康管理师')
     await page.locator('.package-name').first().filter({ hasText: '健康管理师' }).waitFor()
 
+    // Official links open beside the app, which stays where it was.
+    const [site] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: '中国卫生人才网' }).click(),
+    ])
+    await site.waitForLoadState()
+    expect(await site.title()).toContain('中国卫生人才网')
+    await site.close()
+    expect(new URL(page.url()).hash).toBe('#/')
+
     // The agreement stays away on the next visit.
     await page.reload()
     await page.locator('.banner-slide img').first().waitFor()
