@@ -15,6 +15,8 @@ describe('login to logout', () => {
   it('logs the demo member in, shows the member centre and logs out to the home page', async () => {
     const { page, errors, context } = await openPhonePage(stack)
     await page.goto(`${stack.url}/`)
+    // The first start asks once for the agreement to be acknowledged.
+    await page.getByRole('button', { name: '我知道了' }).click()
     await page.getByRole('link', { name: '登录' }).click()
     await page.getByRole('heading', { name: '密码登录' }).waitFor()
     await page.getByLabel('手机号').fill(DEMO_MEMBER.phone)
@@ -32,7 +34,7 @@ describe('login to logout', () => {
     await page.getByText('您已退出!').waitFor()
     await page.waitForURL(/#\/$/)
     await page.getByRole('link', { name: '注册' }).waitFor()
-    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userTel')])).toEqual([null, null])
+    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userTel'), localStorage.getItem('xieyiDiaFlag')])).toEqual([null, null, 'false'])
     expect(errors).toEqual([])
     await context.close()
   })
