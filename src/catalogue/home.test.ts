@@ -220,7 +220,7 @@ describe('first-run agreement dialog', () => {
     expect(localStorage.getItem('xieyiDiaFlag')).toBe('false')
   })
 
-  it.each(['false', 'true', '0'])('stays away when %s is stored', async (value) => {
+  it.each(['false', 'true', '0', ''])('stays away when "%s" is stored', async (value) => {
     localStorage.setItem('xieyiDiaFlag', value)
     homeServer()
     const { wrapper } = await mountHome()

@@ -2,7 +2,7 @@
 // first-run agreement dialog.
 import type { Banner, CourseType, PublicClass, RecommendedPackage, TabType, Teacher } from './catalogueApi'
 import { computed, ref, shallowRef } from 'vue'
-import { readText, writeText } from '../net/storage'
+import { readStored, writeText } from '../net/storage'
 import {
   fetchBanners,
   fetchCourseTypes,
@@ -44,7 +44,7 @@ export function useHome() {
   const index = ref(0)
   const chooserOpen = ref(false)
   // Any stored value at all means the dialog was acknowledged on this installation.
-  const xieyiDiaFlag = ref(readText('xieyiDiaFlag') === '')
+  const xieyiDiaFlag = ref(readStored('xieyiDiaFlag') === null)
 
   const firstCourseTypeList = computed(() => courseTypeList.value.slice(0, GRID_PAGE_SIZE))
   const endCourseTypeList = computed(() => courseTypeList.value.slice(GRID_PAGE_SIZE))
