@@ -229,4 +229,28 @@ CREATE TABLE answer_options (
 CREATE INDEX answer_options_question ON answer_options(question_id);
 `,
   },
+  {
+    version: 2,
+    name: 'hashed SMS codes, the phone outbox apart',
+    // The outbox plays the member's phone and keeps the plain text it received; the codes
+    // checked at login keep only a salted HMAC. Codes sent before this step cannot be
+    // checked any more, so they end now and the member asks for a new one.
+    sql: `
+CREATE TABLE sms_outbox (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  type TEXT NOT NULL,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+CREATE INDEX sms_outbox_phone ON sms_outbox(phone, sent_at);
+INSERT INTO sms_outbox (phone, type, code, sent_at) SELECT phone, type, code, created_at FROM sms_codes ORDER BY id;
+
+ALTER TABLE sms_codes ADD COLUMN code_salt TEXT NOT NULL DEFAULT '';
+ALTER TABLE sms_codes ADD COLUMN code_hash TEXT NOT NULL DEFAULT '';
+ALTER TABLE sms_codes DROP COLUMN code;
+UPDATE sms_codes SET expires_at = MIN(expires_at, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER))
+  WHERE used_at IS NULL;
+`,
+  },
 ]

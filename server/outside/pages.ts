@@ -94,23 +94,23 @@ export function outsideRoutes() {
   })
 
   outside.get('/sms', (c) => {
-    const rows = c.var.deps.db.prepare('SELECT phone, type, code, created_at FROM sms_codes ORDER BY created_at DESC, id DESC LIMIT 50')
-      .all() as { phone: string, type: string, code: string, created_at: number }[]
+    const rows = c.var.deps.db.prepare('SELECT phone, type, code, sent_at FROM sms_outbox ORDER BY sent_at DESC, id DESC LIMIT 50')
+      .all() as { phone: string, type: string, code: string, sent_at: number }[]
     const body = rows.length === 0
       ? '<div class="card">还没有发送过验证码。</div>'
       : `<div class="card"><table><thead><tr><th>手机号</th><th>用途</th><th>验证码</th><th>时间</th></tr></thead><tbody>
-${rows.map(row => `<tr><td>${escapeHtml(row.phone)}</td><td class="nowrap">${escapeHtml(SMS_TYPE_NAMES[row.type] ?? row.type)}</td><td><code>${escapeHtml(row.code)}</code></td><td>${escapeHtml(schoolDateTime(row.created_at))}</td></tr>`).join('\n')}
+${rows.map(row => `<tr><td>${escapeHtml(row.phone)}</td><td class="nowrap">${escapeHtml(SMS_TYPE_NAMES[row.type] ?? row.type)}</td><td><code>${escapeHtml(row.code)}</code></td><td>${escapeHtml(schoolDateTime(row.sent_at))}</td></tr>`).join('\n')}
 </tbody></table></div>`
     return html(c, page('短信收件箱', body, '演示环境：这里显示发送到学员手机的验证码'))
   })
 
   outside.get('/sms.json', (c) => {
     const phone = c.req.query('phone') ?? ''
-    const row = c.var.deps.db.prepare('SELECT code, type, created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(phone) as { code: string, type: string, created_at: number } | undefined
+    const row = c.var.deps.db.prepare('SELECT code, type, sent_at FROM sms_outbox WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
+      .get(phone) as { code: string, type: string, sent_at: number } | undefined
     if (!row)
       return c.json({ phone, code: null, type: null, time: null }, 404)
-    return c.json({ phone, code: row.code, type: row.type, time: row.created_at })
+    return c.json({ phone, code: row.code, type: row.type, time: row.sent_at })
   })
 
   outside.get('/img/:kind{[a-z]+}/:file{[a-z0-9-]+\\.svg}', (c) => {

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { NOT_LOGGED_IN } from '../auth'
 import { DEMO_MEMBER, SECOND_MEMBER } from '../demo'
-import { CODE_LIFETIME_MS } from '../sms'
 import { useTestServer } from '../test/testServer'
 
 const t = useTestServer({ smsIntervalSeconds: 0 })
@@ -52,6 +51,36 @@ describe('sending SMS codes', () => {
     expect(outbox).toContain(phone)
   })
 
+  it('keeps only a salted hash of the code for checking; the outbox alone has it in the clear', async () => {
+    const db = t.server().db
+    const phones = [freshPhone(), freshPhone()]
+    for (const phone of phones)
+      expect(await sendCode(phone, '2')).toMatchObject({ status: true })
+    const codes = await Promise.all(phones.map(phone => latestCode(phone)))
+    const rows = phones.map(phone => db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as Record<string, unknown>)
+    for (const [i, row] of rows.entries()) {
+      expect(row).not.toHaveProperty('code')
+      expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
+      expect(Object.values(row).map(String).join(' ')).not.toContain(codes[i])
+    }
+    // Each row has its own salt, so equal codes would not give equal hashes.
+    expect(rows[0].code_salt).not.toBe(rows[1].code_salt)
+    expect(db.prepare('SELECT phone, type, code FROM sms_outbox WHERE phone = ?').all(phones[0])).toEqual([{ phone: phones[0], type: '2', code: codes[0] }])
+  })
+
+  it('answers the outbox lookup of a phone that got nothing with 404 and the same shape', async () => {
+    const res = await t.raw(`/outside/sms.json?phone=${freshPhone()}`)
+    expect(res.status).toBe(404)
+    expect(await res.json()).toMatchObject({ code: null, type: null })
+  })
+
+  it('keeps a used code in the outbox: the phone still shows what it received', async () => {
+    const phone = freshPhone()
+    await register(phone, 'pw')
+    const res = await t.raw(`/outside/sms.json?phone=${phone}`)
+    expect(await res.json()).toMatchObject({ phone, type: '2', code: expect.stringMatching(/^\d{6}$/) })
+  })
+
   it.each([
     { case: 'a malformed number', phone: '1380013800', type: '2', info: '手机号格式不正确' },
     { case: 'an unknown type', phone: '13511112222', type: '4', info: '验证码类型不正确' },
@@ -93,8 +122,8 @@ describe('sending SMS codes', () => {
   })
 
   it.each([
-    { case: 'a second before it expires', age: CODE_LIFETIME_MS - 1000, reply: { status: true } },
-    { case: 'once it has expired', age: CODE_LIFETIME_MS, reply: { status: false, info: '验证码已过期, 请重新获取' } },
+    { case: 'a second before five minutes', age: 5 * 60_000 - 1000, reply: { status: true } },
+    { case: 'at five minutes', age: 5 * 60_000, reply: { status: false, info: '验证码已过期, 请重新获取' } },
   ])('takes a code $case accordingly', async ({ age, reply }) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
