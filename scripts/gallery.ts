@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import process from 'node:process'
 import { chromium } from 'playwright-core'
 import { findChromium, PHONE_VIEWPORT } from '../e2e/harness'
-import { DEMO_MEMBER } from '../server/demo'
+import { DEMO_GOODS, DEMO_MEMBER } from '../server/demo'
 import { startServer } from '../server/start'
 
 type LoginState = 'out' | 'in' | 'first-run'
@@ -75,7 +75,8 @@ async function main() {
   try {
     const member = server.db.prepare('SELECT id FROM members WHERE phone = ?').get(DEMO_MEMBER.phone) as { id: number } | undefined
     const goods = server.db.prepare('SELECT id, goods_name, amount FROM goods ORDER BY id LIMIT 1').get() as { id: number, goods_name: string, amount: number }
-    const bought = server.db.prepare('SELECT g.id, g.goods_name FROM member_classes c JOIN goods g ON g.id = c.goods_id WHERE c.member_id = ? ORDER BY c.id LIMIT 1').get(member?.id ?? 0) as { id: number, goods_name: string } | undefined
+    // The bought course whose outline shows every kind of section.
+    const bought = server.db.prepare('SELECT id, goods_name FROM goods WHERE id = ?').get(DEMO_GOODS.showcase) as { id: number, goods_name: string } | undefined
     const order = server.db.prepare('SELECT order_code, goods_name, pay_amount FROM orders WHERE member_id = ? ORDER BY id LIMIT 1').get(member?.id ?? 0) as { order_code: string, goods_name: string, pay_amount: number } | undefined
     const q = (values: Record<string, string | number>) => `?${new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]))}`
     const routes = [
@@ -131,7 +132,7 @@ async function main() {
 const STATE_LABELS: Record<LoginState, string> = { 'out': '未登录', 'in': '已登录', 'first-run': '首次打开' }
 
 function writePage(shots: Shot[]) {
-  const cards = shots.map(s => `<figure><img src="${escapeHtml(s.file)}" width="390" height="844" loading="lazy" alt="${escapeHtml(`${s.route} ${s.state}`)}"><figcaption><b>${escapeHtml(s.title || s.route)}</b><br><code>#${escapeHtml(decodeURIComponent(s.route))}</code> · ${STATE_LABELS[s.state]}${s.errors.length ? ' · <span class="err">console errors</span>' : ''}</figcaption></figure>`)
+  const cards = shots.map(s => `<figure><img src="${escapeHtml(s.file)}" width="390" height="844" alt="${escapeHtml(`${s.route} ${s.state}`)}"><figcaption><b>${escapeHtml(s.title || s.route)}</b><br><code>#${escapeHtml(decodeURIComponent(s.route))}</code> · ${STATE_LABELS[s.state]}${s.errors.length ? ' · <span class="err">console errors</span>' : ''}</figcaption></figure>`)
   writeFileSync(join(outDir, 'index.html'), `<!doctype html><meta charset="utf-8"><title>Corvanth screens</title>
 <style>body{font:14px system-ui,"Noto Sans CJK SC",sans-serif;margin:24px;background:#f3f4f6}main{display:flex;flex-wrap:wrap;gap:24px}figure{margin:0;background:#fff;padding:8px;border-radius:8px;box-shadow:0 1px 4px #0002}img{display:block;width:195px;height:422px;border:1px solid #ddd}figcaption{margin-top:6px;max-width:195px;overflow-wrap:anywhere}.err{color:#c00}</style>
 <h1>Corvanth phone client: every screen at 390×844</h1><main>${cards.join('\n')}</main>`)
