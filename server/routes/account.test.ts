@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { NOT_LOGGED_IN } from '../auth'
 import { DEMO_MEMBER, SECOND_MEMBER } from '../demo'
+import { DEMO_MEMBER_ID, SECOND_MEMBER_ID } from '../seed/account'
 import { useTestServer } from '../test/testServer'
 
 const t = useTestServer({ smsIntervalSeconds: 0 })
@@ -268,12 +269,11 @@ describe('account information', () => {
     user_specialty: '心理学',
     user_graduated_school: '河北大学',
     user_career: '咨询师',
-    id: '1',
   }
 
   it('saves the profile and gives it back with sex and education as numbers', async () => {
     const token = await t.login()
-    expect(await t.post('/api/member/userInfo', { form: valid, token })).toMatchObject({ status: true, info: '保存成功' })
+    expect(await t.post('/api/member/userInfo', { form: { ...valid, id: '1' }, token })).toMatchObject({ status: true, info: '保存成功' })
     const reply = await t.get('/api/member/userInfo', { token })
     expect(reply.data).toMatchObject({ ...valid, id: 1, user_sex: 0, user_education: 3, user_tel: DEMO_MEMBER.phone })
   })
@@ -307,11 +307,31 @@ describe('account information', () => {
     expect((await t.get('/api/member/userInfo', { token })).data).toEqual(before)
   })
 
-  it('saves into the token\'s member whatever id the form carries', async () => {
+  it.each([
+    { case: 'the own id', id: String(SECOND_MEMBER_ID) as string | undefined },
+    { case: 'an empty id', id: '' },
+    { case: 'no id at all', id: undefined },
+  ])('saves into the token\'s member with $case', async ({ id }) => {
     const token = await t.login(SECOND_MEMBER.phone, SECOND_MEMBER.password)
-    expect(await t.post('/api/member/userInfo', { form: { ...valid, name: '周建华', id: '1' }, token })).toMatchObject({ status: true })
-    expect((await t.get('/api/member/userInfo', { token })).data).toMatchObject({ id: 2, name: '周建华' })
-    expect((await t.get('/api/member/userInfo', { token: await t.login() })).data.name).not.toBe('周建华')
+    const name = `周建华${id ?? '-'}`
+    const form: Record<string, string> = id === undefined ? { ...valid, name } : { ...valid, name, id }
+    expect(await t.post('/api/member/userInfo', { form, token })).toMatchObject({ status: true, info: '保存成功' })
+    expect((await t.get('/api/member/userInfo', { token })).data).toMatchObject({ id: SECOND_MEMBER_ID, name })
+  })
+
+  it.each([
+    { case: 'another member\'s id', id: String(DEMO_MEMBER_ID) },
+    { case: 'an id no member has', id: '999' },
+    { case: 'the own id padded', id: ` ${SECOND_MEMBER_ID}` },
+    { case: 'an id that is no number', id: 'me' },
+  ])('refuses a form carrying $case and changes no one', async ({ id }) => {
+    const token = await t.login(SECOND_MEMBER.phone, SECOND_MEMBER.password)
+    const demoToken = await t.login()
+    const before = [(await t.get('/api/member/userInfo', { token })).data, (await t.get('/api/member/userInfo', { token: demoToken })).data]
+    expect(await t.post('/api/member/userInfo', { form: { ...valid, name: '冒名', id }, token }))
+      .toMatchObject({ status: false, info: '只能修改自己的账户信息' })
+    const after = [(await t.get('/api/member/userInfo', { token })).data, (await t.get('/api/member/userInfo', { token: demoToken })).data]
+    expect(after).toEqual(before)
   })
 
   it('refuses to save without a token', async () => {

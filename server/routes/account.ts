@@ -233,12 +233,15 @@ export function accountRoutes() {
     return row ? ok(c, profileReply(row)) : refuse(c, NOT_LOGGED_IN)
   })
 
-  // The member saved is the token's; the form's `id` is only echoed back by the app.
+  // The member saved is always the token's; an `id` in the form must name that same member,
+  // so a form filled in for someone else is refused rather than saved onto the wrong account.
   api.post('/member/userInfo', requireMember(), async (c) => {
     const { db } = c.var.deps
     const form = await readForm(c, profileForm)
     if (!form.ok)
       return refuse(c, form.info)
+    if (form.data.id && form.data.id !== String(c.var.memberId))
+      return refuse(c, '只能修改自己的账户信息')
     const stored = readProfile(db, c.var.memberId)
     if (!stored)
       return refuse(c, NOT_LOGGED_IN)
