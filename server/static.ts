@@ -3,6 +3,7 @@ import type { Buffer } from 'node:buffer'
 import fs from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { appContentSecurityPolicy } from './csp'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,6 +36,7 @@ interface CachedFile {
 export function createStaticHandler(distDir: string) {
   const root = path.resolve(distDir)
   const cache = new Map<string, CachedFile>()
+  const policy = appContentSecurityPolicy()
 
   function load(file: string): CachedFile | undefined {
     let stat: fs.Stats
@@ -83,6 +85,8 @@ export function createStaticHandler(distDir: string) {
       'Cache-Control': requested.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     }
+    if (ext === '.html')
+      headers['Content-Security-Policy'] = policy
     let body = entry.body
     if (entry.gzipped) {
       headers.Vary = 'Accept-Encoding'
