@@ -30,6 +30,8 @@ export interface Stack {
   url: string
   server: Awaited<ReturnType<typeof startServer>>
   browser: Browser
+  /** Content-Security-Policy violations any page of this stack reported; `close` fails on one. */
+  cspViolations: string[]
   close: () => Promise<void>
 }
 
@@ -42,14 +44,18 @@ export async function startStack(): Promise<Stack> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+  const cspViolations: string[] = []
   return {
     url: server.url,
     server,
     browser,
+    cspViolations,
     async close() {
       await browser.close()
       await server.close()
       rmSync(dir, { recursive: true, force: true })
+      if (cspViolations.length > 0)
+        throw new Error(`Content-Security-Policy violations:\n${cspViolations.join('\n')}`)
     },
   }
 }
@@ -73,14 +79,29 @@ export async function openPhonePage(stack: Stack, storage: Record<string, string
         localStorage.setItem(key, value)
     }, storage)
   }
-  const page = await context.newPage()
   const errors: string[] = []
+  await watchContentSecurityPolicy(context, (violation) => {
+    stack.cspViolations.push(violation)
+    errors.push(`csp: ${violation}`)
+  })
+  const page = await context.newPage()
   page.on('pageerror', error => errors.push(`pageerror: ${error.message}`))
   page.on('console', (message) => {
     if (message.type() === 'error')
       errors.push(`console: ${message.text()}`)
   })
   return { context, page, errors }
+}
+
+/** Reports every Content-Security-Policy violation of the context's pages and frames. */
+async function watchContentSecurityPolicy(context: BrowserContext, report: (violation: string) => void): Promise<void> {
+  await context.exposeBinding('__reportCspViolation', ({ frame }, text: string) => report(`${frame.url()}: ${text}`))
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportCspViolation?: (text: string) => void }).__reportCspViolation
+      report?.(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`)
+    }, true)
+  })
 }
 
 /** Logs the demo member in through the API and returns the stored values a page should start with. */
