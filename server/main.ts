@@ -21,7 +21,8 @@ async function main() {
   console.info(`Corvanth stand-in servers${reset ? ' (database re-seeded)' : ''}`)
   console.info(`  Open the app:   ${running.url}/`)
   console.info(`  SMS outbox:     ${running.url}/outside/sms`)
-  console.info(`  Demo member:    phone ${DEMO_MEMBER.phone}, password ${DEMO_MEMBER.password}`)
+  // No password in a log line: the demo passwords are documented in server/README.md.
+  console.info(`  Demo member:    phone ${DEMO_MEMBER.phone} (password: see server/README.md)`)
 
   function stop() {
     running.close().finally(() => process.exit(0))
