@@ -253,4 +253,20 @@ UPDATE sms_codes SET expires_at = MIN(expires_at, CAST((julianday('now') - 24405
   WHERE used_at IS NULL;
 `,
   },
+  {
+    version: 3,
+    name: 'exam hand-ins',
+    // The exam server takes no token, so a hand-in is kept per paper only.
+    sql: `
+CREATE TABLE exam_handins (
+  id INTEGER PRIMARY KEY,
+  paper_id INTEGER NOT NULL REFERENCES papers(id),
+  handed_in_at INTEGER NOT NULL,
+  record_count INTEGER NOT NULL,
+  right_count INTEGER NOT NULL,
+  score INTEGER NOT NULL
+);
+CREATE INDEX exam_handins_paper ON exam_handins(paper_id, handed_in_at);
+`,
+  },
 ]

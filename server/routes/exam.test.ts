@@ -102,3 +102,74 @@ describe('checking answers', () => {
     expect(await t.post('/api/Exam/checkAnswer?examId=999', { json: [] })).toMatchObject({ status: false, info: '试卷不存在' })
   })
 })
+
+interface HandIn { paper_id: number, handed_in_at: number, record_count: number, right_count: number, score: number }
+
+/** Hand-ins stored after the one with `afterId`. */
+function handInsAfter(afterId: number): HandIn[] {
+  return t.server().db.prepare('SELECT paper_id, handed_in_at, record_count, right_count, score FROM exam_handins WHERE id > ? ORDER BY id').all(afterId) as HandIn[]
+}
+function lastHandInId(): number {
+  return (t.server().db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM exam_handins').get() as { id: number }).id
+}
+
+/** One record per question, in order: the right answer for the first `rightCount`, nothing for the rest. */
+async function sheetWithRight(examId: number, rightCount: number) {
+  const questions = await questionsOf(examId)
+  const sheet = []
+  for (const [i, q] of questions.entries())
+    sheet.push({ questionId: q.id, answerId: i < rightCount ? (await rightAnswer(examId, q)).map(String) : [''] })
+  return { questions, sheet }
+}
+
+describe('hand-ins', () => {
+  it.each([
+    { mode: 'mock exam', examId: DEMO_PAPERS.mock, right: 'every' },
+    { mode: 'mock exam', examId: DEMO_PAPERS.quickMock, right: 'no' },
+    { mode: 'exam', examId: DEMO_PAPERS.exam, right: 'the first two' },
+  ])('records a $mode paper handed in with $right right answer', async ({ examId, right }) => {
+    const papers: { id: number, totalScore: number }[] = (await t.get('/api/Exam/index')).data
+    const all = (await questionsOf(examId)).length
+    const rightCount = right === 'every' ? all : right === 'no' ? 0 : 2
+    const { questions, sheet } = await sheetWithRight(examId, rightCount)
+    const before = lastHandInId()
+    const sentAt = Date.now()
+    const reply = await t.post(`/api/Exam/checkAnswer?examId=${examId}`, { json: sheet })
+    expect(reply.data.map((verdict: { state: number }) => verdict.state)).toEqual(questions.map((_, i) => i < rightCount ? 1 : 0))
+    const score = questions.slice(0, rightCount).reduce((sum, q) => sum + q.score, 0)
+    if (right === 'every')
+      expect(score).toBe(papers.find(paper => paper.id === examId)?.totalScore)
+    const handIns = handInsAfter(before)
+    expect(handIns).toEqual([{ paper_id: examId, handed_in_at: expect.any(Number), record_count: all, right_count: rightCount, score }])
+    expect(handIns[0].handed_in_at).toBeGreaterThanOrEqual(sentAt)
+    expect(handIns[0].handed_in_at).toBeLessThanOrEqual(Date.now())
+  })
+
+  it('does not record the checks of a practice paper, which still get their verdicts', async () => {
+    const { questions, sheet } = await sheetWithRight(DEMO_PAPERS.practice, 1)
+    const before = lastHandInId()
+    const reply = await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.practice}`, { json: sheet })
+    expect(reply.data.map((verdict: { state: number }) => verdict.state)).toEqual(questions.map((_, i) => i < 1 ? 1 : 0))
+    expect(handInsAfter(before)).toEqual([])
+  })
+
+  it('keeps every hand-in of a paper, each with its own figures', async () => {
+    const sheets = [(await sheetWithRight(DEMO_PAPERS.quickMock, 0)).sheet, (await sheetWithRight(DEMO_PAPERS.quickMock, 1)).sheet]
+    const before = lastHandInId()
+    for (const sheet of sheets)
+      await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.quickMock}`, { json: sheet })
+    expect(handInsAfter(before).map(handIn => handIn.right_count)).toEqual([0, 1])
+  })
+
+  it.each([
+    { case: 'a question of another paper', examId: DEMO_PAPERS.mock, body: async () => JSON.stringify([{ questionId: (await questionsOf(DEMO_PAPERS.exam))[0].id, answerId: [] }]) },
+    { case: 'malformed JSON', examId: DEMO_PAPERS.exam, body: async () => '[{"questionId": 1,' },
+    { case: 'an unknown paper', examId: 999, body: async () => '[]' },
+  ])('records nothing for a hand-in refused for $case', async ({ examId, body }) => {
+    const payload = await body()
+    const before = lastHandInId()
+    const reply = await t.post(`/api/Exam/checkAnswer?examId=${examId}`, { body: payload, headers: { 'Content-Type': 'application/json' } })
+    expect(reply.status).toBe(false)
+    expect(handInsAfter(before)).toEqual([])
+  })
+})

@@ -14,7 +14,10 @@ const answerSheet = z.array(z.object({
 
 interface OptionRow { id: number, question_id: number, label: string, title: string, is_correct: number }
 
-/** The item bank: papers, their questions, and checking answers against the reference answers. */
+// Mock exams and exams are handed in whole through checkAnswer; practice papers are checked question by question.
+const HANDED_IN_MODES = new Set(['2', '3'])
+
+/** The item bank: papers, their questions, checking answers against the reference answers, and hand-ins. */
 export function examRoutes() {
   const api = new Hono<AppEnv>()
 
@@ -45,14 +48,16 @@ export function examRoutes() {
     const sheet = await readJson(c, answerSheet)
     if (!sheet.ok)
       return refuse(c, sheet.info)
-    const { db } = c.var.deps
-    if (!db.prepare('SELECT 1 FROM papers WHERE id = ?').get(query.data.examId))
+    const { db, now } = c.var.deps
+    const paper = db.prepare('SELECT id, show_answer FROM papers WHERE id = ?').get(query.data.examId) as { id: number, show_answer: string } | undefined
+    if (!paper)
       return refuse(c, '试卷不存在')
-    const questions = db.prepare('SELECT id, analysis FROM questions WHERE paper_id = ?').all(query.data.examId) as { id: number, analysis: string }[]
+    const questions = db.prepare('SELECT id, score, analysis FROM questions WHERE paper_id = ?').all(paper.id) as { id: number, score: number, analysis: string }[]
     const options = db.prepare(`SELECT o.id, o.question_id, o.is_correct FROM answer_options o JOIN questions q ON q.id = o.question_id
-      WHERE q.paper_id = ? ORDER BY o.sort, o.id`).all(query.data.examId) as OptionRow[]
+      WHERE q.paper_id = ? ORDER BY o.sort, o.id`).all(paper.id) as OptionRow[]
     const byId = new Map(questions.map(q => [String(q.id), q]))
     const verdicts = []
+    let score = 0
     for (const record of sheet.data) {
       const question = byId.get(record.questionId)
       if (!question)
@@ -60,7 +65,14 @@ export function examRoutes() {
       const right = options.filter(o => o.question_id === question.id && o.is_correct).map(o => o.id)
       const chosen = new Set(record.answerId.filter(id => id !== ''))
       const isRight = chosen.size === right.length && right.every(id => chosen.has(String(id)))
+      if (isRight)
+        score += question.score
       verdicts.push({ questionId: question.id, state: isRight ? 1 : 0, trueAnswerId: right, analysis: question.analysis })
+    }
+    // Counted per record, as the score box counts the verdicts it gets back.
+    if (HANDED_IN_MODES.has(paper.show_answer)) {
+      db.prepare('INSERT INTO exam_handins (paper_id, handed_in_at, record_count, right_count, score) VALUES (?, ?, ?, ?, ?)')
+        .run(paper.id, now(), verdicts.length, verdicts.filter(verdict => verdict.state === 1).length, score)
     }
     return ok(c, verdicts)
   })
