@@ -14,6 +14,30 @@ async function loadToast() {
 }
 
 let closeLoadedDialog: (() => void) | undefined
+let dismissOpenDialog: (() => void) | undefined
+
+/**
+ * A dialog's handler, called once. Vant closes a dialog on the back gesture (and when a screen
+ * closes it) without calling back; either counts as the cancel button, and so does a newer
+ * dialog taking the place of one still open.
+ */
+function settleOnce<T>(onChoice: (choice: T) => void, dismissed: T): (choice: T) => void {
+  dismissOpenDialog?.()
+  let settled = false
+  const settle = (choice: T) => {
+    if (settled)
+      return
+    settled = true
+    window.removeEventListener('popstate', dismiss)
+    if (dismissOpenDialog === dismiss)
+      dismissOpenDialog = undefined
+    onChoice(choice)
+  }
+  const dismiss = () => settle(dismissed)
+  window.addEventListener('popstate', dismiss)
+  dismissOpenDialog = dismiss
+  return settle
+}
 
 async function loadDialog() {
   const [{ showConfirmDialog, closeDialog }] = await Promise.all([
@@ -39,13 +63,14 @@ export async function showShortToast(message: string): Promise<void> {
 /** "提示" with the message and "取消" then "确认"; the handler gets 0 for 取消 and 1 for 确认. */
 export async function showConfirm(message: string, onChoice: (index: 0 | 1) => void): Promise<void> {
   const confirm = await loadDialog()
+  const settle = settleOnce(onChoice, 0)
   confirm({
     title: '提示',
     message,
     cancelButtonText: '取消',
     confirmButtonText: '确认',
     closeOnPopstate: true,
-  }).then(() => onChoice(1), () => onChoice(0))
+  }).then(() => settle(1), () => settle(0))
 }
 
 export interface WarningConfirm {
@@ -58,6 +83,7 @@ export interface WarningConfirm {
 /** A confirmation with a warning mark before its message; the handler gets true for the confirm button. */
 export async function showWarningConfirm(box: WarningConfirm, onChoice: (confirmed: boolean) => void): Promise<void> {
   const confirm = await loadDialog()
+  const settle = settleOnce(onChoice, false)
   const mark = h('span', {
     'aria-hidden': 'true',
     'style': 'display:inline-flex;align-items:center;justify-content:center;width:20px;height:20px;margin-right:6px;border-radius:50%;background:#f5a623;color:#fff;font-weight:700;font-size:13px;vertical-align:-4px',
@@ -68,10 +94,11 @@ export async function showWarningConfirm(box: WarningConfirm, onChoice: (confirm
     cancelButtonText: box.cancelText,
     confirmButtonText: box.confirmText,
     closeOnPopstate: true,
-  }).then(() => onChoice(true), () => onChoice(false))
+  }).then(() => settle(true), () => settle(false))
 }
 
 /** Closes an open confirmation, if the dialog was ever loaded (a screen going away calls this). */
 export function closeConfirm(): void {
   closeLoadedDialog?.()
+  dismissOpenDialog?.()
 }
