@@ -24,7 +24,7 @@ let dismissOpenDialog: (() => void) | undefined
 function settleOnce<T>(onChoice: (choice: T) => void, dismissed: T): (choice: T) => void {
   dismissOpenDialog?.()
   let settled = false
-  const settle = (choice: T) => {
+  function settle(choice: T) {
     if (settled)
       return
     settled = true
@@ -33,7 +33,9 @@ function settleOnce<T>(onChoice: (choice: T) => void, dismissed: T): (choice: T)
       dismissOpenDialog = undefined
     onChoice(choice)
   }
-  const dismiss = () => settle(dismissed)
+  function dismiss() {
+    settle(dismissed)
+  }
   window.addEventListener('popstate', dismiss)
   dismissOpenDialog = dismiss
   return settle
