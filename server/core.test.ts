@@ -131,10 +131,15 @@ describe('outside pages', () => {
     ['/outside/website/userProtocol.html', '用户协议'],
     ['/outside/app-agreement.html', '我知道了'],
     ['/outside/msgrd?v=3&uin=800012345&site=qq&menu=yes', '在线客服'],
-  ])('%s shows its page', async (address, expected) => {
+    ['/outside/sms', '短信收件箱'],
+    ['/outside/web/room/quickenter?code=M1&user_name=x', '直播课堂'],
+  ])('%s shows its page and names its own icon', async (address, expected) => {
     const res = await t.raw(address)
     expect(res.status).toBe(200)
-    expect(await res.text()).toContain(expected)
+    const markup = await res.text()
+    expect(markup).toContain(expected)
+    // Without an icon of its own Chromium asks for /favicon.ico, and its 404 is a console error.
+    expect(markup.slice(0, markup.indexOf('</head>'))).toContain('<link rel="icon" href="data:,">')
   })
 
   it('shows the quick-enter code and user name escaped', async () => {
