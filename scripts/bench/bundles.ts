@@ -31,7 +31,7 @@ function sum(files: string[]): number {
 }
 
 /** The heaviest source modules of some built files, for the notes under a missed budget. */
-function culprits(files: string[], modules: ModuleMap, count = 6): string[] {
+function culprits(files: string[], modules: ModuleMap, count = 10): string[] {
   const byFile = files
     .map(file => ({ file, gzipBytes: gzipSizeOf(file) }))
     .sort((a, b) => b.gzipBytes - a.gzipBytes)

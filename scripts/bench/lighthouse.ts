@@ -155,8 +155,9 @@ function medianRun(runs: Run[]): Run {
 function rowsFor(page: LighthousePage, runs: Run[]): Row[] {
   const score = median(runs.map(run => run.score))
   const middle = medianRun(runs)
-  const reportPath = path.join(REPORT_DIR, `${page.name.replace(/\W+/g, '-')}.html`)
+  const reportPath = path.join(REPORT_DIR, `${page.name.toLowerCase().replace(/\W+/g, '-')}.html`)
   writeFileSync(reportPath, middle.report)
+  writeFileSync(reportPath.replace(/\.html$/, '.json'), JSON.stringify(middle.lhr, null, 1))
   const notes = costs(middle.lhr, reportPath)
   const rows: Row[] = [{
     figure: `Lighthouse ${page.name}: performance (median of ${runs.length})`,
@@ -186,6 +187,7 @@ export async function measureLighthouse(baseUrl: string, pages: LighthousePage[]
     await runOnce(chrome.port, baseUrl, pages[0])
     const rows: Row[] = []
     for (const page of pages) {
+      console.info(`   ${page.name}`)
       const runs: Run[] = []
       for (let n = 0; n < RUNS; n++)
         runs.push(await runOnce(chrome.port, baseUrl, page))

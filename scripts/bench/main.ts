@@ -96,11 +96,12 @@ async function main() {
     })
     browser = launched
     const otherHosts: string[] = []
-    const rows: Row[] = []
+    // Measured in the order that needs the fewest browsers, printed in the order of the figures.
+    const figureRows = new Map<number, Row[]>()
 
     if (figures.has(1)) {
       console.info('1. first load of the home route')
-      rows.push(...await attempt('home, first visit', async () => {
+      figureRows.set(1, await attempt('home, first visit', async () => {
         const first = await measureFirstLoad(launched, server.url, modules)
         otherHosts.push(...first.otherHosts)
         return first.rows
@@ -108,22 +109,23 @@ async function main() {
     }
     if (figures.has(2)) {
       console.info('2. every other screen\'s own chunks')
-      rows.push(...await attempt('other screens', async () => {
+      figureRows.set(2, await attempt('other screens', async () => {
         const measured = await measureScreens(launched, { baseUrl: server.url, storage: demoStorage, screens: otherScreens(ids) }, modules)
         otherHosts.push(...measured.otherHosts)
-        return measured.rows
+        return [...measured.rows, otherHostsRow(otherHosts)]
       }))
     }
-    if (figures.has(1) || figures.has(2))
-      rows.push(otherHostsRow(otherHosts))
+    else if (figures.has(1)) {
+      figureRows.set(1, [...figureRows.get(1) ?? [], otherHostsRow(otherHosts)])
+    }
     if (figures.has(4)) {
       console.info('4. exam session with 200 questions')
-      rows.push(...await attempt('exam session, 200 questions', () =>
+      figureRows.set(4, await attempt('exam session, 200 questions', () =>
         measureExamSession(launched, server.url, memberStorage(demoToken, DEMO_MEMBER.phone, benchPaper))))
     }
     if (figures.has(5)) {
       console.info('5. My orders with 50 pages')
-      rows.push(...await attempt('My orders, 50 pages', () =>
+      figureRows.set(5, await attempt('My orders, 50 pages', () =>
         measureOrderPaging(launched, server.url, memberStorage(benchToken, benchMember.phone, demoPaper), rowsPerPage)))
     }
     await launched.close()
@@ -131,7 +133,7 @@ async function main() {
 
     if (figures.has(3)) {
       console.info('3. Lighthouse, mobile preset')
-      rows.push(...await attempt('Lighthouse', () => measureLighthouse(server.url, [
+      figureRows.set(3, await attempt('Lighthouse', () => measureLighthouse(server.url, [
         { name: 'home', route: '#/', storage: { xieyiDiaFlag: 'false' }, minScore: 0.98, withMetricBudgets: true },
         { name: 'course detail', route: withQuery('/coursedetail', { goodsId: ids.goodsId, goodsName: ids.goodsName }), storage: demoStorage, minScore: 0.95 },
         { name: 'My orders', route: '#/myOrder', storage: demoStorage, minScore: 0.95 },
@@ -139,6 +141,7 @@ async function main() {
       ])))
     }
 
+    const rows = [1, 2, 3, 4, 5].flatMap(figure => figureRows.get(figure) ?? [])
     console.info('')
     console.info(formatTable(rows))
     const notes = formatNotes(rows)

@@ -64,7 +64,7 @@ function appImporters(id: string, importersOf: (id: string) => readonly string[]
     layer = next
   }
   const names = [...found]
-  return names.length > 3 ? [...names.slice(0, 3), `${names.length - 3} more`] : names
+  return names.length > 3 ? [`${names.length} of the app's modules`] : names
 }
 
 function isStyleModule(id: string): boolean {
