@@ -21,8 +21,10 @@ async function main() {
   console.info(`Corvanth stand-in servers${reset ? ' (database re-seeded)' : ''}`)
   console.info(`  Open the app:   ${running.url}/`)
   console.info(`  SMS outbox:     ${running.url}/outside/sms`)
-  // No password in a log line: the demo passwords are documented in server/README.md.
-  console.info(`  Demo member:    phone ${DEMO_MEMBER.phone} (password: see server/README.md)`)
+  // The seeded demo password is public (it is in the README); one set through the environment is
+  // a real secret and never printed.
+  const password = process.env.CORVANTH_DEMO_PASSWORD ? '(set by CORVANTH_DEMO_PASSWORD)' : DEMO_MEMBER.password
+  console.info(`  Demo member:    phone ${DEMO_MEMBER.phone}, password ${password}`)
 
   function stop() {
     running.close().finally(() => process.exit(0))
