@@ -124,7 +124,8 @@ async function visitScreen(browser: Browser, visit: ScreenVisit, screen: Screen)
     await page.evaluate((route) => {
       location.hash = route
     }, screen.route)
-    await page.waitForFunction(route => location.hash === route, screen.route)
+    // The router may write the query back in its own encoding: compare the paths.
+    await page.waitForFunction(route => location.hash.split('?')[0] === route.split('?')[0], screen.route)
     stillOpen.push(...await watch.quiet())
     for (const url of stillOpen)
       errors.push(`still loading after 15 s: ${url}`)
