@@ -10,7 +10,8 @@ export interface LoginResult {
 
 function readLoginResult(data: unknown): LoginResult {
   const r = asRecord(data)
-  return { user_token: asString(r.user_token), user_tel: asString(r.user_tel) }
+  // A session token is text; a number in its place is a damaged reply, not a session.
+  return { user_token: typeof r.user_token === 'string' ? r.user_token : '', user_tel: asString(r.user_tel) }
 }
 
 /**

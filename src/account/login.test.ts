@@ -74,8 +74,11 @@ describe('password login', () => {
     expect(router.currentRoute.value.path).toBe('/login')
   })
 
-  it('treats a success without a token as a refusal and stores nothing', async () => {
-    vi.stubGlobal('fetch', reply({ status: true, info: '请稍后再试', data: { user_tel: '13900000000' } }))
+  it.each([
+    { what: 'without a token', data: { user_tel: '13900000000' } },
+    { what: 'with a number for a token', data: { user_token: 404, user_tel: '13900000000' } },
+  ])('treats a success $what as a refusal and stores nothing', async ({ data }) => {
+    vi.stubGlobal('fetch', reply({ status: true, info: '请稍后再试', data }))
     const { wrapper, router } = await mountLogin()
     await submit(wrapper, '13812345678', 'secret')
     expect(showToast).toHaveBeenCalledWith('请稍后再试')
