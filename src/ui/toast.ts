@@ -21,7 +21,7 @@ let dismissOpenDialog: (() => void) | undefined
  * closes it) without calling back; either counts as the cancel button, and so does a newer
  * dialog taking the place of one still open.
  */
-function settleOnce<T>(onChoice: (choice: T) => void, dismissed: T): (choice: T) => void {
+function settleOnce<T>(onChoice: (choice: T) => void, dismissed: NoInfer<T>): (choice: T) => void {
   dismissOpenDialog?.()
   let settled = false
   function settle(choice: T) {
