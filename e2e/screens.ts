@@ -1,0 +1,169 @@
+// Every screen of the app, as the robustness and accessibility tests visit them: its route, how
+// to recognise its header or bar, and what real content a good reply puts on it.
+import type { Locator, Page } from 'playwright-core'
+import type { Stack } from './harness'
+import { DEMO_GOODS, DEMO_MEMBER, DEMO_PAPERS } from '../server/demo'
+import { loginStorage } from './harness'
+
+export type LoginState = 'visitor' | 'member'
+
+export interface Screen {
+  name: string
+  /** The hash route, with its query. */
+  route: string
+  /** The title of its bar; site screens carry the site header instead. */
+  title?: string
+  /** Waits for what a good reply shows, per login state; left out where nothing is loaded. */
+  content?: Partial<Record<LoginState, (page: Page) => Promise<void>>>
+}
+
+const NOT_LOGGED_IN = (page: Page) => page.getByText('登录已失效, 请重新登录').waitFor()
+
+function shows(find: (page: Page) => Locator) {
+  return (page: Page) => find(page).first().waitFor({ state: 'attached' })
+}
+
+export const SCREENS: Screen[] = [
+  {
+    name: 'home',
+    route: '/',
+    content: { visitor: shows(p => p.locator('.package-name')), member: shows(p => p.locator('.banner-slide img')) },
+  },
+  { name: 'home by /index', route: '/index' },
+  {
+    name: 'course area',
+    route: '/classarea?goodsId=1&goodsName=心理咨询师',
+    content: { visitor: shows(p => p.locator('.package')), member: shows(p => p.locator('.package')) },
+  },
+  {
+    name: 'course detail',
+    route: `/coursedetail?goodsId=${DEMO_GOODS.showcase}&goodsName=心理咨询师`,
+    title: '课程详情',
+    content: {
+      visitor: shows(p => p.getByRole('heading', { name: '心理咨询师 三级全程班' })),
+      member: shows(p => p.getByRole('heading', { name: '心理咨询师 三级全程班' })),
+    },
+  },
+  {
+    name: 'public classes',
+    route: '/classpublic',
+    content: { visitor: shows(p => p.locator('.entry')), member: shows(p => p.locator('.entry')) },
+  },
+  {
+    name: 'about us',
+    route: '/aboutus',
+    content: { visitor: shows(p => p.locator('.campus')), member: shows(p => p.locator('.campus')) },
+  },
+  { name: 'consulting page', route: '/zixun' },
+  { name: 'password login', route: '/login', title: '密码登录' },
+  { name: 'SMS login', route: '/sendlogin', title: '快捷登录' },
+  { name: 'registration', route: '/register', title: '注册' },
+  { name: 'password recovery', route: '/fondpwd', title: '找回密码' },
+  { name: 'member centre', route: '/mine', title: '个人中心' },
+  {
+    name: 'my courses',
+    route: '/mycourse',
+    title: '我的课程',
+    content: { visitor: NOT_LOGGED_IN, member: shows(p => p.getByText('心理咨询师 三级全程班')) },
+  },
+  {
+    name: 'my course detail',
+    route: `/mycoursedetail?courseId=${DEMO_GOODS.showcase}&courseName=心理咨询师 三级全程班`,
+    title: '我的课程',
+    content: { visitor: shows(p => p.getByText('普通心理学概述')), member: shows(p => p.getByText('普通心理学概述')) },
+  },
+  {
+    name: 'course agreement',
+    route: `/courseagreement?goodsId=${DEMO_GOODS.showcase}`,
+    title: '课程协议',
+    content: { member: shows(p => p.getByText(/学员服务协议/)) },
+  },
+  {
+    name: 'exam list',
+    route: '/itembank',
+    title: '我的题库',
+    content: { visitor: NOT_LOGGED_IN, member: shows(p => p.getByRole('button', { name: '开始做题' })) },
+  },
+  {
+    name: 'exam session',
+    route: '/itembankdetail',
+    title: '模拟考试',
+    content: { visitor: NOT_LOGGED_IN, member: shows(p => p.getByText('企业人力资源规划的起点是？')) },
+  },
+  { name: 'exam ready page', route: '/readypage', title: '我的题库' },
+  {
+    name: 'account information',
+    route: '/mine/accountInfo',
+    title: '账户信息',
+    content: {
+      visitor: NOT_LOGGED_IN,
+      // The demo member's saved name, filled in from the profile reply.
+      member: page => page.waitForFunction(() => [...document.querySelectorAll('input')].some(input => input.value === '林晓雯')).then(() => {}),
+    },
+  },
+  { name: 'account security', route: '/mine/accountSecurity', title: '账户安全' },
+  { name: 'password change', route: '/changepassword', title: '修改密码' },
+  {
+    name: 'my orders',
+    route: '/myOrder',
+    title: '我的订单',
+    content: { visitor: NOT_LOGGED_IN, member: shows(p => p.locator('.order')) },
+  },
+  {
+    name: 'timetable calendar',
+    route: '/rili',
+    title: '我的课表日历',
+    content: { visitor: NOT_LOGGED_IN, member: shows(p => p.getByRole('button', { name: '去上课' })) },
+  },
+  { name: 'order confirmation', route: '/orderinfo?goodsId=1&goodsName=心理咨询师 三级全程班&price=198000&ordernum=CV88010000000001', title: '订单详情' },
+  { name: 'learning record', route: '/learningRecord', title: '学习日志' },
+  { name: 'privacy policy', route: '/yinsixieyi', title: '隐私政策' },
+  { name: 'user agreement', route: '/userxieyi', title: '用户协议' },
+]
+
+/** Titles a visitor sees where the not-logged-in view names the screen differently. */
+const VISITOR_TITLES: Record<string, string> = { '/learningRecord': '学习记录' }
+
+/** The screen's header or bar, as a locator that is visible once the screen is drawn. */
+export function screenBar(page: Page, screen: Screen, state: LoginState): Locator {
+  const title = state === 'visitor' ? VISITOR_TITLES[screen.route] ?? screen.title : screen.title
+  if (!title)
+    return page.getByRole('navigation', { name: '栏目' })
+  return page.getByRole('heading', { level: 1, name: title, exact: true })
+}
+
+/** What every page starts with: the agreement accepted, the mock exam chosen, and a login for members. */
+export async function startingStorage(stack: Stack, state: LoginState): Promise<Record<string, string>> {
+  const reply = await fetch(`${stack.url}/api/Exam/index`)
+  const papers = (await reply.json() as { data: { id: number }[] }).data
+  const mock = papers.find(paper => paper.id === DEMO_PAPERS.mock)
+  const storage: Record<string, string> = { xieyiDiaFlag: 'false', currentExam: JSON.stringify(mock) }
+  if (state === 'member')
+    Object.assign(storage, await loginStorage(stack, DEMO_MEMBER.phone, DEMO_MEMBER.password))
+  return storage
+}
+
+/** The page's localStorage, in a form two snapshots can be compared by. */
+export function storageSnapshot(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).sort().map(key => [key, localStorage.getItem(key) ?? ''])))
+}
+
+/** Puts localStorage back to a snapshot. */
+export function restoreStorage(page: Page, snapshot: Record<string, string>): Promise<void> {
+  return page.evaluate((values) => {
+    localStorage.clear()
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(key, value)
+  }, snapshot)
+}
+
+/** Whether a URL is one of the app's server requests. */
+export function isServerUrl(url: string): boolean {
+  try {
+    const { pathname } = new URL(url)
+    return pathname.startsWith('/api/') || pathname.startsWith('/section/')
+  }
+  catch {
+    return false
+  }
+}
