@@ -1,6 +1,8 @@
-import type { Plugin } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
 import { createHash } from 'node:crypto'
+import path from 'node:path'
 import process from 'node:process'
+import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 
@@ -25,8 +27,86 @@ function inlineVantIconFontOnly(): Plugin {
   }
 }
 
+const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src')
+const HOME_SCREEN = path.join(SRC, 'catalogue/Home.vue')
+
+interface ModuleGraph {
+  getModuleInfo: (id: string) => Pick<Rolldown.ModuleInfo, 'importedIds' | 'dynamicallyImportedIds'> | null
+}
+
+/** Every module reachable from `from` through static imports, `from` included. */
+function staticallyReachable(graph: ModuleGraph, from: string): Set<string> {
+  const found = new Set<string>()
+  const stack = [from]
+  while (stack.length > 0) {
+    const id = stack.pop() ?? ''
+    if (found.has(id))
+      continue
+    found.add(id)
+    stack.push(...graph.getModuleInfo(id)?.importedIds ?? [])
+  }
+  return found
+}
+
+// The app's own modules that the home page shares with other screens (server access, header,
+// icons) would otherwise be a dozen tiny files, each with its own request and import glue. They
+// travel as one chunk; what start-up already loads stays in the entry.
+function homeSharedChunk(): Rolldown.CodeSplittingGroup {
+  let shared: Set<string> | undefined
+  function find(graph: ModuleGraph): Set<string> {
+    const entry = staticallyReachable(graph, path.join(SRC, 'main.ts'))
+    const screens = graph.getModuleInfo(path.join(SRC, 'app/routes.ts'))?.dynamicallyImportedIds ?? []
+    const elsewhere = new Set(screens.filter(screen => screen !== HOME_SCREEN).flatMap(screen => [...staticallyReachable(graph, screen)]))
+    const isOwn = (id: string) => id.startsWith(SRC) || id.startsWith('\0plugin-vue:')
+    return new Set([...staticallyReachable(graph, HOME_SCREEN)].filter(id => isOwn(id) && elsewhere.has(id) && !entry.has(id)))
+  }
+  return {
+    name: (id, graph) => {
+      shared ??= find(graph)
+      return shared.has(id) ? 'home-shared' : null
+    },
+    debugName: 'home-shared',
+    // Vue and the router are the entry's; following imports would pull them in here.
+    includeDependenciesRecursively: false,
+  }
+}
+
+// The home page is the start screen: its chunks are fetched beside the entry instead of after
+// it has run, while the route stays lazy and its code stays in its own chunks.
+function preloadHomeScreen(): Plugin {
+  return {
+    name: 'preload-home-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        const chunks = Object.values(bundle ?? {}).filter(output => output.type === 'chunk')
+        const home = chunks.find(chunk => chunk.facadeModuleId === HOME_SCREEN)
+        if (!home || !entry)
+          return
+        const files = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (chunk: Rolldown.OutputChunk) => {
+          if (chunk === entry || files.has(chunk.fileName))
+            return
+          files.add(chunk.fileName)
+          chunk.viteMetadata?.importedCss.forEach(css => styles.add(css))
+          for (const name of chunk.imports)
+            chunks.filter(other => other.fileName === name).forEach(visit)
+        }
+        visit(home)
+        const seen = new Set(entry.viteMetadata?.importedCss ?? [])
+        return [
+          ...[...files].map(file => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...[...styles].filter(css => !seen.has(css)).map(css => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${css}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [inlineVantIconFontOnly(), vue()],
+  plugins: [inlineVantIconFontOnly(), vue(), preloadHomeScreen()],
   base: './',
   define: {
     __REFUND_PREVIEW_TOKEN_SHA256__: JSON.stringify(refundPreviewTokenDigest),
@@ -38,6 +118,15 @@ export default defineConfig({
   build: {
     target: 'es2020',
     assetsInlineLimit: 4096,
+    // Every browser that runs this app preloads modules natively.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [homeSharedChunk()],
+        },
+      },
+    },
   },
   server: {
     proxy: {
