@@ -2,6 +2,7 @@ import type { Context } from 'hono'
 import type { AppEnv, Deps } from './context'
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
+import { compressReplies } from './compress'
 import { BODY_LIMIT_BYTES } from './input'
 import { notFound as outsideNotFound, outsideRoutes } from './outside/pages'
 import { refuse } from './reply'
@@ -32,6 +33,10 @@ export function createApp(deps: Deps, distDir?: string) {
     maxSize: BODY_LIMIT_BYTES,
     onError: c => isServerPath(c.req.path) ? refuse(c, '请求内容过大') : c.text('Payload Too Large', 413),
   }))
+  // The app's own files come gzipped from the static handler; replies and pictures are zipped here.
+  app.use('/api/*', compressReplies())
+  app.use('/section/*', compressReplies())
+  app.use('/outside/*', compressReplies())
   app.use('/api/*', async (c, next) => {
     await next()
     c.header('Cache-Control', 'no-store')

@@ -40,7 +40,8 @@ export function notFound(c: Context) {
 
 function svg(c: Context, markup: string) {
   c.header('Content-Type', 'image/svg+xml')
-  c.header('Cache-Control', 'public, max-age=86400')
+  // A picture's address names one drawing for good: clients may keep it for a year.
+  c.header('Cache-Control', 'public, max-age=31536000')
   c.header('X-Content-Type-Options', 'nosniff')
   // Drawn pictures may be opened on their own: keep them inert there too.
   c.header('Content-Security-Policy', 'default-src \'none\'; style-src \'unsafe-inline\'')
