@@ -21,6 +21,11 @@ const SIZES: Record<PictureKind, [number, number]> = {
   logo: [240, 80],
 }
 
+/** Width and height of a drawn picture, for markup that should hold its place before it loads. */
+export function pictureSize(kind: PictureKind): [number, number] {
+  return SIZES[kind]
+}
+
 const pictures = new Map<string, PictureSpec>()
 
 /** Registers a drawn picture and gives its address, e.g. /outside/img/cover/goods-3.svg. */

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { DEMO_PUBLIC_CLASSES } from '../demo'
-import { definePicture } from '../outside/pictures'
+import { definePicture, pictureSize } from '../outside/pictures'
 import { DEMO_MEMBER_ID, SECOND_MEMBER_ID } from './account'
 
 const DAY_MS = 86_400_000
@@ -137,7 +137,9 @@ function teacherDesc(teacher: Teacher): string {
 
 function introMarkup(goods: Goods, picture: string): string {
   const type = typeOf(goods).name
-  return `<p><img src="${picture}" alt="${goodsName(goods)}" style="width:100%;border-radius:6px"></p>
+  // Its size keeps the text below in place while the picture loads.
+  const [width, height] = pictureSize('reco')
+  return `<p><img src="${picture}" alt="${goodsName(goods)}" width="${width}" height="${height}" style="width:100%;height:auto;border-radius:6px"></p>
 <h3>课程介绍</h3>
 <p>${goodsName(goods)}面向准备报考${type}职业技能等级证书的学员，按照最新考试大纲编排，理论精讲与实操训练相结合。</p>
 <h3>适合人群</h3>
