@@ -9,8 +9,6 @@ import { fakeServer, okBody, paged, refusedBody } from './fakeServer'
 import { recommendedFor, stripTeacherBackground } from './home'
 import Home from './Home.vue'
 
-vi.mock('vant/es/swipe/index.css', () => ({}))
-vi.mock('vant/es/swipe-item/index.css', () => ({}))
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 vi.mock('../ui/leave', async (importActual) => {
   const actual = await importActual<typeof import('../ui/leave')>()
@@ -165,6 +163,24 @@ describe('home page', () => {
     const { wrapper } = await mountHome()
     expect(wrapper.find('.tab-row').exists()).toBe(false)
     expect(wrapper.findAll('.package')).toHaveLength(0)
+  })
+
+  const HELD_BACK = ['Pubclass/recomPubClass', 'Index/goodsTypeinfo', 'Goodsinfo/recommendList', 'Index/teacherinfo']
+  it.each([
+    { outcome: 'answered', answer: undefined },
+    { outcome: 'refused', answer: refusedBody('no') },
+    { outcome: 'lost on the way', answer: new Error('connection dropped') },
+  ])('holds the places of the public classes, packages and teachers until their replies are $outcome', async ({ answer }) => {
+    homeServer(answer === undefined ? {} : Object.fromEntries(HELD_BACK.map(path => [path, answer])))
+    const router = createRouter({ history: createMemoryHistory(), routes })
+    await router.push('/')
+    const wrapper = mount(Home, { global: { plugins: [router] }, attachTo: document.body })
+    const placeholders = () => wrapper.findAll('[aria-hidden="true"]').filter(element => element.find('.ph').exists())
+    expect(placeholders()).toHaveLength(3)
+    await flushPromises()
+    expect(placeholders()).toHaveLength(0)
+    expect(wrapper.findAll('.public-card').length > 0).toBe(answer === undefined)
+    expect(wrapper.find('.teacher-card').exists()).toBe(answer === undefined)
   })
 
   it('shows the teacher text without its first background colour', async () => {

@@ -16,6 +16,9 @@ import {
 
 export const GRID_PAGE_SIZE = 8
 
+/** A section holds its place with a placeholder until its replies are in, whatever they say. */
+export type SectionState = 'loading' | 'done'
+
 /** The packages of one type, in the order received; no type selected shows none. */
 export function recommendedFor(list: RecommendedPackage[], typeId: string | null): RecommendedPackage[] {
   if (typeId === null)
@@ -43,6 +46,11 @@ export function useHome() {
   const type_id = ref<string | null>(null)
   const index = ref(0)
   const chooserOpen = ref(false)
+  const publicState = ref<SectionState>('loading')
+  const teachersState = ref<SectionState>('loading')
+  // The recommended packages are shown once both the tabs and the packages are in.
+  const recommendedWaits = ref(2)
+  const recommendedState = computed<SectionState>(() => recommendedWaits.value > 0 ? 'loading' : 'done')
   // Any stored value at all means the dialog was acknowledged on this installation.
   const xieyiDiaFlag = ref(readStored('xieyiDiaFlag') === null)
 
@@ -56,10 +64,12 @@ export function useHome() {
         courseTypeList.value = reply.data
     })
     void fetchRecommendedPublicClasses().then((reply) => {
+      publicState.value = 'done'
       if (reply.kind === 'ok')
         publicCourseInfo.value = reply.data
     })
     void fetchTabTypes().then((reply) => {
+      recommendedWaits.value--
       if (reply.kind !== 'ok')
         return
       recommedCourseTypeList.value = reply.data
@@ -68,10 +78,12 @@ export function useHome() {
       index.value = 0
     })
     void fetchRecommendedPackages().then((reply) => {
+      recommendedWaits.value--
       if (reply.kind === 'ok')
         recommedCourseList.value = reply.data
     })
     void fetchTeachers().then((reply) => {
+      teachersState.value = 'done'
       if (reply.kind === 'ok')
         teacherInfoList.value = reply.data
     })
@@ -131,6 +143,9 @@ export function useHome() {
     type_id,
     index,
     chooserOpen,
+    publicState,
+    recommendedState,
+    teachersState,
     xieyiDiaFlag,
     goTabList,
     goPop_up,
