@@ -248,7 +248,7 @@ export function seedCatalogue(db: Database, now: number) {
       p.name,
       p.teacher,
       picture('pubclass', `pub-${p.id}`),
-      `<p>${p.intro}</p><p style="color:#999">主讲老师：${p.teacher}</p>`,
+      `<p>${p.intro}</p><p style="color:#767676">主讲老师：${p.teacher}</p>`,
       p.video ? `/outside/video/pub-${p.id}.html` : null,
       picture('live', `pub-${p.id}`),
       p.recommended ? 1 : 0,
