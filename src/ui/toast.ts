@@ -41,6 +41,11 @@ function settleOnce<T>(onChoice: (choice: T) => void, dismissed: NoInfer<T>): (c
   return settle
 }
 
+/** Vant points its dialog's name at an id nothing carries; the title names it instead. */
+function namedBy(title: string) {
+  return { 'aria-label': title }
+}
+
 async function loadDialog() {
   const [{ showConfirmDialog, closeDialog }] = await Promise.all([
     import('vant/es/dialog'),
@@ -67,6 +72,7 @@ export async function showConfirm(message: string, onChoice: (index: 0 | 1) => v
   const confirm = await loadDialog()
   const settle = settleOnce(onChoice, 0)
   confirm({
+    ...namedBy('提示'),
     title: '提示',
     message,
     cancelButtonText: '取消',
@@ -91,6 +97,7 @@ export async function showWarningConfirm(box: WarningConfirm, onChoice: (confirm
     'style': 'display:inline-flex;align-items:center;justify-content:center;width:20px;height:20px;margin-right:6px;border-radius:50%;background:#f5a623;color:#fff;font-weight:700;font-size:13px;vertical-align:-4px',
   }, '!')
   confirm({
+    ...namedBy(box.title),
     title: box.title,
     message: () => h('div', [mark, box.message]),
     cancelButtonText: box.cancelText,
