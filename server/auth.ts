@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { MiddlewareHandler } from 'hono'
 import type { AppEnv } from './context'
 import { Buffer } from 'node:buffer'
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { refuse } from './reply'
 
 export const NOT_LOGGED_IN = '登录已失效, 请重新登录'
@@ -10,19 +10,38 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
-/** scrypt hash with its own salt and parameters, so they can change without breaking old hashes. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
+interface ScryptParams { N: number, r: number, p: number }
+
+// A hash costs tens of milliseconds of CPU. The requests hash on libuv's worker threads, so that
+// a crowd logging in does not hold up every other request on the event loop meanwhile.
+function scryptOffLoop(password: string, salt: Buffer, keylen: number, params: ScryptParams): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, params, (error, key) => error ? reject(error) : resolve(key))
+  })
+}
+
+function encodeHash(salt: Buffer, hash: Buffer): string {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$')
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** scrypt hash with its own salt and parameters, so they can change without breaking old hashes. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  return encodeHash(salt, scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
+}
+
+/** The same hash, worked out off the event loop: what a request uses. */
+export async function hashPasswordOffLoop(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return encodeHash(salt, await scryptOffLoop(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !hash)
     return false
   const expected = Buffer.from(hash, 'base64')
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
+  const actual = await scryptOffLoop(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
   return timingSafeEqual(actual, expected)
 }
 
