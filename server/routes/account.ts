@@ -3,7 +3,7 @@ import type { AppEnv } from '../context'
 import type { CodeType } from '../sms'
 import { Hono } from 'hono'
 import { z } from 'zod'
-import { createSession, endSessionsOf, hashPassword, memberOfToken, NOT_LOGGED_IN, requireMember, verifyPassword } from '../auth'
+import { createSession, endSessionsOf, hashPasswordOffLoop, memberOfToken, NOT_LOGGED_IN, requireMember, verifyPassword } from '../auth'
 import { parseWith, PHONE_PATTERN, readForm, text } from '../input'
 import { regionRow } from '../regions'
 import { ok, refuse } from '../reply'
@@ -127,9 +127,10 @@ function sentTooRecently(db: Database, phone: string, type: CodeType, now: numbe
 }
 
 /** A new password ends every session of the member, so a lost phone or leaked token stops working. */
-function setPassword(db: Database, memberId: number, password: string) {
+async function setPassword(db: Database, memberId: number, password: string) {
+  const hash = await hashPasswordOffLoop(password)
   db.transaction(() => {
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), memberId)
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, memberId)
     endSessionsOf(db, memberId)
   })()
 }
@@ -147,7 +148,7 @@ export function accountRoutes() {
     const member = memberByPhone(db, userTel)
     if (userPwd) {
       // One answer for an unknown number and a wrong password, so the reply reveals no accounts.
-      if (!member || !verifyPassword(userPwd, member.password_hash))
+      if (!member || !await verifyPassword(userPwd, member.password_hash))
         return refuse(c, '账号或密码错误')
     }
     else if (verCode) {
@@ -193,8 +194,12 @@ export function accountRoutes() {
     const refusal = useCode(db, account, CODE_TYPES.register, verCode, now())
     if (refusal)
       return refuse(c, refusal)
+    const hash = await hashPasswordOffLoop(pwd)
+    // Another registration of the number may have finished while this one was hashing.
+    if (memberByPhone(db, account))
+      return refuse(c, '该手机号已注册, 请直接登录')
     db.prepare('INSERT INTO members (phone, password_hash, nick_name, created_at) VALUES (?, ?, ?, ?)')
-      .run(account, hashPassword(pwd), `学员${account.slice(-4)}`, now())
+      .run(account, hash, `学员${account.slice(-4)}`, now())
     return ok(c, null, '注册成功')
   })
 
@@ -215,7 +220,7 @@ export function accountRoutes() {
       const refusal = useCode(db, member.phone, CODE_TYPES.recovery, form.data.verCode, now())
       if (refusal)
         return refuse(c, refusal)
-      setPassword(db, member.id, form.data.newPwd)
+      await setPassword(db, member.id, form.data.newPwd)
       return ok(c, null, '修改成功')
     }
     const memberId = memberOfToken(db, c.req.header('authorization'), now())
@@ -224,7 +229,7 @@ export function accountRoutes() {
     const form = parseWith(changeForm, body.data)
     if (!form.ok)
       return refuse(c, form.info)
-    setPassword(db, memberId, form.data.newPwd)
+    await setPassword(db, memberId, form.data.newPwd)
     return ok(c, null, '修改成功')
   })
 
