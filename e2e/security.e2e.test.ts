@@ -79,6 +79,17 @@ function picturesDone(page: Page) {
   return page.waitForFunction(() => [...document.querySelectorAll('.rich-text img')].every(img => (img as HTMLImageElement).complete))
 }
 
+/**
+ * Scrolls a home-page text into view until it is drawn as rich text (the sanitizer loads on
+ * sight). The carousels may redraw their slides meanwhile, so the element is looked up afresh.
+ */
+async function revealDeferred(page: Page, className: string) {
+  await page.waitForFunction((name) => {
+    document.querySelector(`.${name}`)?.scrollIntoView({ block: 'center' })
+    return document.querySelector(`.rich-text.${name}`) !== null
+  }, className)
+}
+
 interface RichField {
   field: string
   route: string
@@ -95,20 +106,14 @@ const RICH_FIELDS: RichField[] = [
     route: '/',
     path: '/api/Pubclass/recomPubClass',
     put: (data, html) => data.data.forEach((item: any) => (item.desc_text = html)),
-    reveal: async (page) => {
-      await page.locator('.public-desc').first().scrollIntoViewIfNeeded()
-      await page.locator('.rich-text.public-desc').first().waitFor({ state: 'attached' })
-    },
+    reveal: page => revealDeferred(page, 'public-desc'),
   },
   {
     field: 'desc (home teachers)',
     route: '/',
     path: '/api/Index/teacherinfo',
     put: (data, html) => data.forEach((item: any) => (item.desc = html)),
-    reveal: async (page) => {
-      await page.locator('.teacher-desc').first().scrollIntoViewIfNeeded()
-      await page.locator('.rich-text.teacher-desc').first().waitFor({ state: 'attached' })
-    },
+    reveal: page => revealDeferred(page, 'teacher-desc'),
   },
   {
     field: 'deatil_img_url (course detail)',
