@@ -194,6 +194,15 @@ const ADDRESS_FIELDS: AddressField[] = [
     member: true,
   },
   {
+    field: 'video_path (home live class)',
+    route: '/',
+    path: '/api/Pubclass/belowBroadLivePubClass',
+    put: (data, address) => data.forEach((item: any) => (item.video_path = address)),
+    tap: page => page.locator('.live').click(),
+    sends: '/api/member/addPubCoures',
+    member: true,
+  },
+  {
     field: 'video_path (public classes)',
     route: '/classpublic',
     path: '/api/Pubclass/index',
