@@ -1,3 +1,4 @@
+import type { VueWrapper } from '@vue/test-utils'
 import type { CarouselOptions } from './carousel'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -208,6 +209,23 @@ describe('carousel', () => {
     expect(trackTransform(wrapper)).toContain('-200%')
     expect(wrapper.findAll('.carousel-dot').map(dot => dot.classes('on'))).toEqual([false, false, true])
     wrapper.unmount()
+    vi.useRealTimers()
+  })
+
+  it('lets only the first slide fetch its picture at first, its neighbours a little later or once touched', async () => {
+    vi.useFakeTimers()
+    const near = (wrapper: VueWrapper) => wrapper.findAll('[data-near]').map(slide => slide.attributes('data-near'))
+    const slots = { default: ({ item, isNear }: { item: unknown, isNear: boolean }) => h('span', { 'data-near': String(isNear) }, String(item)) }
+    const waiting = mount(Carousel, { props: { items: ['甲', '乙', '丙', '丁'], loop: true }, slots })
+    expect(near(waiting)).toEqual(['true', 'false', 'false', 'false'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(near(waiting)).toEqual(['true', 'true', 'false', 'true']) // the last is next to the first in a loop
+    const touched = mount(Carousel, { props: { items: ['甲', '乙', '丙'] }, slots })
+    await touched.find('.carousel-viewport').trigger('pointerdown', { pointerId: 1, clientX: 100, clientY: 10 })
+    expect(near(touched)).toEqual(['true', 'true', 'false'])
+    waiting.unmount()
+    touched.unmount()
+    expect(vi.getTimerCount()).toBe(0)
     vi.useRealTimers()
   })
 

@@ -36,6 +36,12 @@ export interface CarouselOptions {
   drawn?: () => Promise<void>
 }
 
+/** Whether slide `index` is next to the shown one, round the ends for a loop. */
+export function isNextTo(index: number, shown: number, count: number, loop: boolean): boolean {
+  const distance = Math.abs(index - shown)
+  return distance <= 1 || (loop && distance === count - 1)
+}
+
 /** Why the automatic advance waits: a finger on the slides, focus inside, or the page hidden. */
 export type Hold = 'touch' | 'focus' | 'hidden'
 
