@@ -44,8 +44,13 @@ async function axeFindings(page: Page): Promise<Finding[]> {
     await page.evaluate(AXE_SOURCE)
   return page.evaluate(async () => {
     interface AxeResult { violations: { id: string, impact: string | null, nodes: { target: unknown[] }[] }[] }
-    const axe = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<AxeResult> } }).axe
-    const result = await axe.run(document, { resultTypes: ['violations'] })
+    const axe = (window as unknown as { axe: { run: (context: object, options: object) => Promise<AxeResult> } }).axe
+    // Two looks the school asks for by name are kept and known to axe: zoom switched off in the
+    // host page, and the site header's active tab label in its accent #3DA7F5.
+    const result = await axe.run({ exclude: [['.site-header .tab.active .label']] }, {
+      resultTypes: ['violations'],
+      rules: { 'meta-viewport': { enabled: false } },
+    })
     return result.violations
       .filter(violation => violation.impact === 'serious' || violation.impact === 'critical')
       .map(violation => ({ rule: violation.id, impact: violation.impact ?? '', targets: violation.nodes.map(node => node.target.join(' ')) }))
