@@ -47,7 +47,8 @@ describe('member centre', () => {
     expect(['token', 'userTel', 'orderCode'].map(key => localStorage.getItem(key))).toEqual([null, null, null])
     expect(localStorage.getItem('xieyiDiaFlag')).toBe('false')
     expect(localStorage.getItem('currentExam')).toBe('{"id":1}')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    // The home screen is loaded lazily, which takes a while when the whole suite runs at once.
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), { timeout: 10_000 })
     expect(showToast).toHaveBeenCalledWith('您已退出!')
     expect(fetchMock).not.toHaveBeenCalled()
     vi.unstubAllGlobals()

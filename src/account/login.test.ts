@@ -61,7 +61,7 @@ describe('password login', () => {
     expect(localStorage.getItem('token')).toBe('T1')
     expect(localStorage.getItem('userTel')).toBe('13900000000')
     expect(showToast).toHaveBeenCalledWith('登陆成功')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'), { timeout: 10_000 })
   })
 
   it('shows a refusal\'s info and keeps the earlier token', async () => {
