@@ -23,7 +23,7 @@ async function timeClicks(page: Page, control: Control, count: number): Promise<
     })
     const nextFrame = () => new Promise<void>(resolve => requestAnimationFrame(() => setTimeout(resolve, 0)))
     const button = (text: string) => [...document.querySelectorAll('button')].find(element => element.textContent?.trim() === text)
-    const cardButton = () => document.querySelector<HTMLButtonElement>('button[aria-label="打开答题卡"]')
+    const cardButton = () => document.querySelector<HTMLButtonElement>('button[aria-label^="打开答题卡"]')
     // The card may stay in the page while closed, merely hidden.
     const card = () => [...document.querySelectorAll<HTMLElement>('[aria-label="答题卡"]')].find(element => element.checkVisibility())
     const position = () => cardButton()?.textContent?.trim() ?? ''
