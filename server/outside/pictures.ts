@@ -56,27 +56,27 @@ function fontSizeFor(text: string, width: number, largest: number): number {
 
 /** The SVG of a registered picture, or undefined for an unknown address. */
 export function pictureSvg(kind: string, key: string): string | undefined {
-  const spec = pictures.get(`${kind}/${key}`)
-  if (!spec)
+  const picture = pictures.get(`${kind}/${key}`)
+  if (!picture)
     return undefined
-  const [w, h] = SIZES[spec.kind]
-  const title = escapeHtml(spec.title)
-  const subtitle = escapeHtml(spec.subtitle)
-  const open = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${gradient(spec.hue)}`
-  if (spec.kind === 'icon') {
-    const glyph = escapeHtml([...spec.title].slice(0, 2).join(''))
+  const [w, h] = SIZES[picture.kind]
+  const title = escapeHtml(picture.title)
+  const subtitle = escapeHtml(picture.subtitle)
+  const open = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${gradient(picture.hue)}`
+  if (picture.kind === 'icon') {
+    const glyph = escapeHtml([...picture.title].slice(0, 2).join(''))
     return `${open}<rect x="6" y="6" width="108" height="108" rx="30" fill="url(#g)"/>
 <circle cx="92" cy="28" r="10" fill="#fff" opacity=".25"/>
 <text x="60" y="72" text-anchor="middle" font-size="34" font-weight="700" fill="#fff" ${FONT}>${glyph}</text></svg>`
   }
-  if (spec.kind === 'teacher') {
+  if (picture.kind === 'teacher') {
     return `${open}<rect width="${w}" height="${h}" fill="url(#g)"/>
 <circle cx="150" cy="120" r="56" fill="#fff" opacity=".85"/>
 <path d="M50 300c10-70 55-102 100-102s90 32 100 102z" fill="#fff" opacity=".85"/>
 <rect y="290" width="${w}" height="70" fill="#000" opacity=".28"/>
 <text x="150" y="335" text-anchor="middle" font-size="28" font-weight="700" fill="#fff" ${FONT}>${title}</text></svg>`
   }
-  const titleSize = fontSizeFor(spec.title, w, spec.kind === 'banner' || spec.kind === 'live' ? 46 : 36)
+  const titleSize = fontSizeFor(picture.title, w, picture.kind === 'banner' || picture.kind === 'live' ? 46 : 36)
   const subtitleSize = Math.round(titleSize * 0.5)
   const titleY = subtitle ? h / 2 : h / 2 + titleSize / 3
   return `${open}<rect width="${w}" height="${h}" fill="url(#g)"/>
