@@ -296,7 +296,10 @@ describe('the back gesture', () => {
     await page.getByRole('heading', { name: '个人中心' }).waitFor()
     await expect.poll(() => strayOverlay(page)).toBeNull()
     // Whatever is at the middle of the screen belongs to the member centre.
-    expect(await page.evaluate(({ width, height }) => !!document.elementFromPoint(width / 2, height / 2)?.closest('#app'), PHONE_VIEWPORT)).toBe(true)
+    await expect.poll(() => page.evaluate(({ width, height }) => {
+      const middle = document.elementFromPoint(width / 2, height / 2)
+      return middle?.closest('#app') ? 'the member centre' : middle?.outerHTML.slice(0, 160) ?? 'nothing'
+    }, PHONE_VIEWPORT)).toBe('the member centre')
     // A dismissed hand-in confirmation is a "取消": nothing is handed in.
     expect(sent.filter(path => path.endsWith('/Exam/checkAnswer')).length).toBe(handIns)
     expect(errors).toEqual([])
