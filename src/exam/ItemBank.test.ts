@@ -44,6 +44,9 @@ describe('the exam list', () => {
       ['[考试]正式卷', '考试时长：90分钟'],
     ])
     expect(wrapper.findAll('button.start').map(button => button.text())).toEqual(['开始做题', '开始做题', '开始做题'])
+    // Alike to the eye, each button is told apart by the name of its own paper.
+    const descriptions = wrapper.findAll('button.start').map(button => wrapper.find(`#${button.attributes('aria-describedby')}`).text())
+    expect(descriptions).toEqual(rows.map(row => row[0]))
   })
 
   it.each([
