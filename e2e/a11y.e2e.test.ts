@@ -256,11 +256,17 @@ describe('overlays', () => {
     const cdp = await context.newCDPSession(page)
     await page.goto(`${stack.url}/#${route}`)
     await show(page)
-    await page.waitForFunction(() => document.getAnimations().every(animation => animation.playState !== 'running'))
+    await overlayHasSettled(page)
     expect(await checkScreen(page, cdp)).toEqual(CLEAN)
     expect(errors).toEqual([])
   })
 })
+
+/** Waits until the overlay has finished sliding or fading in; endless ones (the live badge) go on. */
+function overlayHasSettled(page: Page) {
+  return page.waitForFunction(() => document.getAnimations().every(animation =>
+    animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity))
+}
 
 /** Something drawn over the screen that no longer belongs to it, as a member would see it. */
 function strayOverlay(page: Page): Promise<string | null> {
@@ -368,7 +374,7 @@ describe('the home indicator', () => {
     const target = page.locator(last).last()
     await target.waitFor()
     await target.scrollIntoViewIfNeeded()
-    await page.waitForFunction(() => document.getAnimations().every(animation => animation.playState !== 'running'))
+    await overlayHasSettled(page)
     const box = await target.boundingBox()
     expect(box).not.toBeNull()
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(PHONE_VIEWPORT.height - INSET)

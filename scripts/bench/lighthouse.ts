@@ -110,6 +110,11 @@ function describeValue(key: string, value: unknown): string | undefined {
     return value.replace(/^https?:\/\/[^/]+/, '')
   if (typeof value === 'string' && (key === 'groupLabel' || key === 'label'))
     return value
+  // The phases of the largest paint (time to first byte, load delay, load time, render delay).
+  if (key === 'timing' && typeof value === 'number')
+    return `${Math.round(value)} ms`
+  if (key === 'phase' && typeof value === 'string')
+    return value
   if (typeof value === 'object' && value !== null && 'snippet' in value && typeof value.snippet === 'string')
     return value.snippet.slice(0, 140)
   return undefined
@@ -122,6 +127,9 @@ function describeItems(details: unknown, count = 3): string[] {
   return details.items.slice(0, count).flatMap((item: unknown) => {
     if (typeof item !== 'object' || item === null)
       return []
+    // A list holds tables of its own: the largest paint's element, then its phases.
+    if ('type' in item && item.type === 'table')
+      return describeItems(item, 4)
     const parts = Object.entries(item).map(([key, value]) => describeValue(key, value)).filter(part => part !== undefined)
     return parts.length > 0 ? [`    ${parts.join(', ')}`] : []
   })
