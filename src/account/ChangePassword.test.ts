@@ -1,17 +1,12 @@
-import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showToast } from '../ui/toast'
 import ChangePassword from './ChangePassword.vue'
-import { fillByPlaceholder, mountScreen, sentRequests, stubReply } from './screenTest'
+import { mountScreen, sentRequests, stubReply, submitFilled } from './screenTest'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 
-async function submitted(values: Record<string, string>) {
-  const screen = await mountScreen(ChangePassword, '/changepassword')
-  await fillByPlaceholder(screen.wrapper, values)
-  await screen.wrapper.get('form').trigger('submit')
-  await flushPromises()
-  return screen
+function submitted(values: Record<string, string>) {
+  return submitFilled(ChangePassword, '/changepassword', values)
 }
 
 beforeEach(() => {

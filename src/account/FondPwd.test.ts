@@ -2,18 +2,14 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showShortToast, showToast } from '../ui/toast'
 import FondPwd from './FondPwd.vue'
-import { fillByPlaceholder, mountScreen, sentRequests, stubReply } from './screenTest'
+import { fillByPlaceholder, mountScreen, sentRequests, stubReply, submitFilled } from './screenTest'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 
 const FILLED = { 请输入手机号: '13812345678', 请输入验证码: '123456', 设置密码: 'newpass', 确认密码: 'newpass' }
 
-async function submitted(values: Partial<typeof FILLED>) {
-  const screen = await mountScreen(FondPwd, '/fondpwd')
-  await fillByPlaceholder(screen.wrapper, values)
-  await screen.wrapper.get('form').trigger('submit')
-  await flushPromises()
-  return screen
+function submitted(values: Partial<typeof FILLED>) {
+  return submitFilled(FondPwd, '/fondpwd', values)
 }
 
 beforeEach(() => {

@@ -1,17 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showShortToast, showToast } from '../ui/toast'
-import { fillByPlaceholder, mountScreen, sentRequests, stubReply } from './screenTest'
+import { fillByPlaceholder, mountScreen, sentRequests, stubReply, submitFilled } from './screenTest'
 import SendLogin from './SendLogin.vue'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 
-async function submitted(values: Record<string, string>) {
-  const screen = await mountScreen(SendLogin, '/sendlogin')
-  await fillByPlaceholder(screen.wrapper, values)
-  await screen.wrapper.get('form').trigger('submit')
-  await flushPromises()
-  return screen
+function submitted(values: Record<string, string>) {
+  return submitFilled(SendLogin, '/sendlogin', values)
 }
 
 beforeEach(() => {

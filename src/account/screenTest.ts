@@ -1,7 +1,7 @@
 // Shared by the account screens' component tests: a screen under a memory-history router, and
 // a fetch stub that answers every request with one body.
 import type { Component } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { routes } from '../app/routes'
@@ -32,4 +32,13 @@ export function sentRequests(fetchMock: ReturnType<typeof stubReply>) {
 export async function fillByPlaceholder(wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper'], values: Record<string, string>) {
   for (const [placeholder, value] of Object.entries(values))
     await wrapper.get(`input[placeholder="${placeholder}"]`).setValue(value)
+}
+
+/** Mounts the screen, fills the given inputs and submits its form; replies are awaited. */
+export async function submitFilled(screen: Component, path: string, values: Record<string, string>) {
+  const mounted = await mountScreen(screen, path)
+  await fillByPlaceholder(mounted.wrapper, values)
+  await mounted.wrapper.get('form').trigger('submit')
+  await flushPromises()
+  return mounted
 }
