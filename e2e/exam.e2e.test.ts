@@ -41,7 +41,7 @@ function rightChoice(question: [string, string[], string]) {
 async function startPaper(title: string): Promise<Page> {
   open = await openPhonePage(stack, storage)
   const { page } = open
-  await page.clock.install()
+  await page.clock.install({ time: stack.now })
   await page.goto(`${stack.url}/#/itembank`)
   await page.locator('li').filter({ hasText: title }).getByRole('button', { name: '开始做题' }).click()
   await page.getByRole('heading', { name: title }).waitFor()

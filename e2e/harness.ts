@@ -1,5 +1,7 @@
 // Shared set-up of the browser tests: a stand-in server on a free port with a fresh database,
 // the built app from dist/, and Debian's Chromium at a phone's size.
+// E2E_NOW (an instant such as 2028-02-29T12:00:00+08:00) runs the whole suite on a clock started at
+// that instant: the stand-in's and every page's. Without it both keep the real clock.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -8,8 +10,12 @@ import { join, resolve } from 'node:path'
 import process from 'node:process'
 import { chromium } from 'playwright-core'
 import { startServer } from '../server/start'
+import { parseInstant } from '../server/time'
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
+
+/** The instant the suite's clocks start from, when E2E_NOW pins them. */
+export const PINNED_NOW: number | undefined = process.env.E2E_NOW ? parseInstant(process.env.E2E_NOW) : undefined
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH
@@ -32,13 +38,27 @@ export interface Stack {
   browser: Browser
   /** Content-Security-Policy violations any page of this stack reported; `close` fails on one. */
   cspViolations: string[]
+  /** The instant every page's clock starts from, when the stack's clock is pinned. */
+  now?: number
+  /**
+   * The instant the demo data was seeded around. A test whose content depends on the date fixes
+   * its page's date here (`openPhonePage`'s `fixedTime`) and reckons with it.
+   */
+  seededAt: number
   close: () => Promise<void>
 }
 
+export interface StackOptions {
+  /** Pins the stand-in's and every page's clock to start at this instant; default E2E_NOW. */
+  now?: number
+}
+
 /** Starts a server on a fresh temporary database and a headless Chromium. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'corvanth-e2e-'))
-  const server = await startServer({ port: 0, dbPath: join(dir, 'test.db'), distDir: resolve(process.env.E2E_DIST_DIR ?? 'dist') })
+  const now = options.now ?? PINNED_NOW
+  const server = await startServer({ port: 0, dbPath: join(dir, 'test.db'), distDir: resolve(process.env.E2E_DIST_DIR ?? 'dist'), now })
+  const seededAt = Number((server.db.prepare('SELECT value FROM meta WHERE key = \'seeded_at\'').get() as { value: string }).value)
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -50,6 +70,8 @@ export async function startStack(): Promise<Stack> {
     server,
     browser,
     cspViolations,
+    now,
+    seededAt,
     async close() {
       await browser.close()
       await server.close()
@@ -67,9 +89,21 @@ export interface PhonePage {
   errors: string[]
 }
 
-/** A fresh phone-sized page; `storage` is written to localStorage before the app starts. */
-export async function openPhonePage(stack: Stack, storage: Record<string, string> = {}): Promise<PhonePage> {
-  const context = await stack.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+export interface PageOptions {
+  /** `new Date()` in the page always gives this instant, while timers run as usual. */
+  fixedTime?: number
+}
+
+/**
+ * A fresh phone-sized page in school time; `storage` is written to localStorage before the app
+ * starts. On a pinned stack the page's clock starts at the pinned instant.
+ */
+export async function openPhonePage(stack: Stack, storage: Record<string, string> = {}, options: PageOptions = {}): Promise<PhonePage> {
+  const context = await stack.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  if (options.fixedTime !== undefined)
+    await context.clock.setFixedTime(options.fixedTime)
+  else if (stack.now !== undefined)
+    await context.clock.install({ time: stack.now })
   if (Object.keys(storage).length > 0) {
     await context.addInitScript((values: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded'))

@@ -23,6 +23,24 @@ function shows(find: (page: Page) => Locator) {
   return (page: Page) => find(page).first().waitFor({ state: 'attached' })
 }
 
+/**
+ * The calendar opens on today, which may have no class: the first Monday of the shown month is
+ * picked, and the demo member has a class every Monday.
+ */
+async function showsAClass(page: Page) {
+  const days = page.locator('.cell[aria-pressed]')
+  await days.first().waitFor()
+  const labels = await days.evaluateAll(cells => cells.map(cell => cell.getAttribute('aria-label') ?? ''))
+  const monday = labels.find((label) => {
+    const [year = 0, month = 0, day = 0] = label.match(/\d+/g)?.map(Number) ?? []
+    return new Date(year, month - 1, day).getDay() === 1
+  })
+  if (!monday)
+    throw new Error(`no Monday among the calendar's days: ${labels.join(', ')}`)
+  await page.getByRole('button', { name: monday, exact: true }).click()
+  await page.getByRole('button', { name: '去上课' }).waitFor()
+}
+
 export const SCREENS: Screen[] = [
   {
     name: 'home',
@@ -113,7 +131,7 @@ export const SCREENS: Screen[] = [
     name: 'timetable calendar',
     route: '/rili',
     title: '我的课表日历',
-    content: { visitor: NOT_LOGGED_IN, member: shows(p => p.getByRole('button', { name: '去上课' })) },
+    content: { visitor: NOT_LOGGED_IN, member: showsAClass },
   },
   { name: 'order confirmation', route: '/orderinfo?goodsId=1&goodsName=心理咨询师 三级全程班&price=198000&ordernum=CV88010000000001', title: '订单详情' },
   { name: 'learning record', route: '/learningRecord', title: '学习日志' },

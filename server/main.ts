@@ -3,11 +3,14 @@ import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { DEMO_MEMBER } from './demo'
 import { startServer } from './start'
+import { parseInstant, schoolDateTime } from './time'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
 const reset = process.argv.includes('--reset')
+// A fixed starting instant for the clock and the demo data, for trying the app on a chosen day.
+const now = process.env.CORVANTH_NOW ? parseInstant(process.env.CORVANTH_NOW) : undefined
 
 async function main() {
   const running = await startServer({
@@ -16,11 +19,14 @@ async function main() {
     dbPath: path.join(root, 'data', 'corvanth.db'),
     distDir: path.join(root, 'dist'),
     reset,
+    now,
   })
 
   console.info(`Corvanth stand-in servers${reset ? ' (database re-seeded)' : ''}`)
   console.info(`  Open the app:   ${running.url}/`)
   console.info(`  SMS outbox:     ${running.url}/outside/sms`)
+  if (now !== undefined)
+    console.info(`  Clock:          started at ${schoolDateTime(now)} school time (CORVANTH_NOW)`)
   // The seeded demo password is public (it is in the README); one set through the environment is
   // a real secret and never printed.
   const password = process.env.CORVANTH_DEMO_PASSWORD ? '(set by CORVANTH_DEMO_PASSWORD)' : DEMO_MEMBER.password

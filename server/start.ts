@@ -16,21 +16,30 @@ export interface StartOptions {
   reset?: boolean
   /** Shortest time between two SMS codes to one phone, 60 unless a test wants it shorter. */
   smsIntervalSeconds?: number
+  /**
+   * The instant the server's clock starts from: the demo data is seeded around it and the clock
+   * runs on from it in real time. Left out, the real clock.
+   */
+  now?: number
 }
 
 export interface RunningServer {
   url: string
   port: number
   db: Database
+  /** The server's own clock. */
+  now: () => number
   close: () => Promise<void>
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const db = openDatabase(options.dbPath, options.reset)
-  seedIfEmpty(db, Date.now())
+  const offset = options.now === undefined ? 0 : options.now - Date.now()
+  const now = () => Date.now() + offset
+  seedIfEmpty(db, now())
   const app = createApp({
     db,
-    now: () => Date.now(),
+    now,
     smsIntervalMs: (options.smsIntervalSeconds ?? 60) * 1000,
   }, options.distDir)
   const host = options.host ?? '127.0.0.1'
@@ -47,6 +56,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     port,
     db,
+    now,
     close: () => new Promise<void>((resolve, reject) => {
       if (closed)
         return resolve()

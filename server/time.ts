@@ -16,3 +16,11 @@ export function schoolDate(ms: number) {
 export function schoolInstant(year: number, month: number, day: number, hour = 0, minute = 0): number {
   return Date.UTC(year, month - 1, day, hour, minute) - SCHOOL_OFFSET_MS
 }
+
+/** An instant written as an ISO date-time with its offset, e.g. "2028-02-29T12:00:00+08:00". */
+export function parseInstant(text: string): number {
+  const ms = Date.parse(text)
+  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(text) || Number.isNaN(ms))
+    throw new Error(`not an instant: ${JSON.stringify(text)} (write it like 2028-02-29T12:00:00+08:00)`)
+  return ms
+}

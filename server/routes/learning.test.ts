@@ -145,7 +145,7 @@ describe('attendance log', () => {
 describe('timetable', () => {
   it('keys this month\'s classes by day number, Mondays, Wednesdays and Fridays in the evening', async () => {
     const reply = await t.get('/api/member/timetable', { token: await t.login() })
-    const today = schoolDate(Date.now())
+    const today = schoolDate(t.server().now())
     const days = Object.keys(reply.data)
     expect(days.length).toBeGreaterThanOrEqual(12)
     for (const day of days) {

@@ -14,7 +14,7 @@ export interface Reply {
 }
 
 /** Starts a server on a fresh temporary database for the calling test file and stops it afterwards. */
-export function useTestServer(options: { distDir?: string, smsIntervalSeconds?: number } = {}) {
+export function useTestServer(options: { distDir?: string, smsIntervalSeconds?: number, now?: number } = {}) {
   let running: RunningServer | undefined
   let dir = ''
   beforeAll(async () => {
