@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '../net/settings'
+import { mountScreen } from '../test/mountScreen'
 import { leaveFor } from '../ui/leave'
 import { showConfirm } from '../ui/toast'
 import AccountSecurity from './AccountSecurity.vue'
-import { mountScreen } from './screenTest'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 vi.mock('../ui/leave', () => ({ leaveFor: vi.fn() }))
