@@ -6,6 +6,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { routes } from '../app/routes'
 
+const open = new Set<VueWrapper>()
+
 export function testRouter() {
   return createRouter({ history: createMemoryHistory(), routes })
 }
@@ -24,7 +26,17 @@ export async function mountScreen(screen: Component, path: string, options: Scre
     await router.push(options.from)
   await router.push(path)
   const wrapper = mount(screen, { global: { plugins: [router] }, attachTo: options.attached ? document.body : undefined })
+  open.add(wrapper)
   return { wrapper, router }
+}
+
+/** Unmounts the screens a test left open, so that none answers the next test's scrolls or taps. */
+export function unmountScreens() {
+  for (const wrapper of open) {
+    if (!wrapper.vm.$.isUnmounted)
+      wrapper.unmount()
+  }
+  open.clear()
 }
 
 export type ScreenWrapper = VueWrapper
