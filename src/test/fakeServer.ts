@@ -100,7 +100,8 @@ function readSent(input: string | URL | Request, init: RequestInit): Sent {
     query: parsed.searchParams,
     target: path + parsed.search,
     body: typeof init.body === 'string' ? init.body : undefined,
-    headers: Object.fromEntries(headers),
+    // Lower-cased here: happy-dom's Headers hand names back as they were set.
+    headers: Object.fromEntries([...headers].map(([name, value]) => [name.toLowerCase(), value])),
     authorization: headers.get('Authorization'),
     contentType: headers.get('Content-Type'),
     keepalive: init.keepalive === true,
