@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '../test/fakeServer'
-import { mountScreen, submitFilled } from '../test/mountScreen'
+import { mountScreen, routeReached, submitFilled } from '../test/mountScreen'
 import { showToast } from '../ui/toast'
 import ChangePassword from './ChangePassword.vue'
 
@@ -49,7 +49,7 @@ describe('password change', () => {
     expect(server.sent).toMatchObject([{ url: '/api/member/updatePassword', method: 'POST', body: 'newPwd=fresh1', authorization: 'T' }])
     expect([localStorage.getItem('token'), localStorage.getItem('userTel'), localStorage.getItem('orderCode')]).toEqual([null, null, 'C1'])
     expect(showToast).toHaveBeenCalledWith('修改成功, 请重新登录')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await routeReached(router, '/login')
   })
 
   it('keeps the login and the fields after a refusal', async () => {

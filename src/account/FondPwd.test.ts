@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '../test/fakeServer'
-import { fillByPlaceholder, mountScreen, submitFilled } from '../test/mountScreen'
+import { fillByPlaceholder, mountScreen, routeReached, submitFilled } from '../test/mountScreen'
 import { showShortToast, showToast } from '../ui/toast'
 import FondPwd from './FondPwd.vue'
 
@@ -56,7 +56,7 @@ describe('resetting the password', () => {
       authorization: null,
     }])
     expect(showToast).toHaveBeenCalledWith('修改成功, 请重新登录!')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await routeReached(router, '/login')
     expect([localStorage.getItem('token'), localStorage.getItem('userTel')]).toEqual(['STILL', '13812345678'])
   })
 

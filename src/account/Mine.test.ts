@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '../test/fakeServer'
-import { mountScreen } from '../test/mountScreen'
+import { mountScreen, routeReached } from '../test/mountScreen'
 import { showToast } from '../ui/toast'
 import Mine from './Mine.vue'
 
@@ -44,8 +44,7 @@ describe('member centre', () => {
     expect(['token', 'userTel', 'orderCode'].map(key => localStorage.getItem(key))).toEqual([null, null, null])
     expect(localStorage.getItem('xieyiDiaFlag')).toBe('false')
     expect(localStorage.getItem('currentExam')).toBe('{"id":1}')
-    // The home screen is loaded lazily, which takes a while when the whole suite runs at once.
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), { timeout: 10_000 })
+    await routeReached(router, '/')
     expect(showToast).toHaveBeenCalledWith('您已退出!')
     expect(server.sent).toHaveLength(0)
     vi.unstubAllGlobals()

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, httpError } from '../test/fakeServer'
-import { fillByPlaceholder, mountScreen, submitFilled } from '../test/mountScreen'
+import { fillByPlaceholder, mountScreen, routeReached, submitFilled } from '../test/mountScreen'
 import { showShortToast, showToast } from '../ui/toast'
 import Register from './Register.vue'
 
@@ -58,7 +58,7 @@ describe('registering', () => {
       authorization: null,
     }])
     expect(showToast).toHaveBeenCalledWith('注册成功, 请重新登录!')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await routeReached(router, '/login')
     expect(localStorage.getItem('token')).toBe('OLD')
     expect(localStorage.getItem('userTel')).toBeNull()
   })

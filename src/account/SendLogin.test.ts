@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '../test/fakeServer'
-import { fillByPlaceholder, mountScreen, submitFilled } from '../test/mountScreen'
+import { fillByPlaceholder, mountScreen, routeReached, submitFilled } from '../test/mountScreen'
 import { showShortToast, showToast } from '../ui/toast'
 import SendLogin from './SendLogin.vue'
 
@@ -55,7 +55,7 @@ describe('sMS login', () => {
     expect(setItem.mock.calls).toEqual([['userTel', '13900000000'], ['token', 'T2']])
     setItem.mockRestore()
     expect(showToast).toHaveBeenCalledWith('登录成功')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'))
+    await routeReached(router, '/mine')
   })
 
   it('sends an empty code: the server decides', async () => {

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dropped, fakeServer } from '../test/fakeServer'
-import { mountScreen } from '../test/mountScreen'
+import { mountScreen, routeReached } from '../test/mountScreen'
 import { showToast } from '../ui/toast'
 import Login from './Login.vue'
 
@@ -56,7 +56,7 @@ describe('password login', () => {
     expect(localStorage.getItem('token')).toBe('T1')
     expect(localStorage.getItem('userTel')).toBe('13900000000')
     expect(showToast).toHaveBeenCalledWith('登陆成功')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'), { timeout: 10_000 })
+    await routeReached(router, '/mine')
   })
 
   it('shows a refusal\'s info and keeps the earlier token', async () => {

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, ok } from '../test/fakeServer'
-import { mountScreen } from '../test/mountScreen'
+import { mountScreen, routeReached } from '../test/mountScreen'
 import RiLi from './RiLi.vue'
 
 // Vant's per-component style entries import CSS files, which Node cannot load in tests.
@@ -56,7 +56,7 @@ describe('timetable calendar', () => {
     expect(screen.wrapper.get('.time-line').text()).toBe('2025-05-14 19:00:00 — 2025-05-14 21:05:00')
     expect(server.sent[0]).toMatchObject({ url: '/api/member/timetable', authorization: 'T1' })
     await screen.wrapper.get('.go').trigger('click')
-    await vi.waitFor(() => expect(screen.router.currentRoute.value.path).toBe('/mycourse'))
+    await routeReached(screen.router, '/mycourse')
   })
 
   it('rings a tapped day, keeps today\'s circle, and shows "暂无" without a button for a free day', async () => {

@@ -2,7 +2,9 @@
 // app's routes, already at the screen's own address.
 import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
+import type { Router } from 'vue-router'
 import { flushPromises, mount } from '@vue/test-utils'
+import { expect, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { routes } from '../app/routes'
 
@@ -37,6 +39,11 @@ export function unmountScreens() {
       wrapper.unmount()
   }
   open.clear()
+}
+
+/** Waits until the router shows `path`: a lazily loaded screen takes seconds while the whole suite runs. */
+export function routeReached(router: Router, path: string) {
+  return vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path), { timeout: 10_000 })
 }
 
 export type ScreenWrapper = VueWrapper
