@@ -1,8 +1,10 @@
+import type { FakeServer } from '../test/fakeServer'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { dropped, fakeServer, ok } from '../test/fakeServer'
+import { mountScreen } from '../test/mountScreen'
 import { showToast } from '../ui/toast'
 import AccountInfo from './AccountInfo.vue'
-import { mountScreen, sentRequests } from './screenTest'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 
@@ -28,14 +30,9 @@ function savedProfile(overrides: Record<string, unknown> = {}) {
   }
 }
 
-/** The GET answers with the given profile (or reply), every POST with `saveReply`. */
-function stubServer(profileReply: unknown, saveReply: unknown = { status: true, info: '保存成功' }) {
-  const fetchMock = vi.fn(async (_url: string, init?: RequestInit) => {
-    const body = init?.method === 'POST' ? saveReply : profileReply
-    return new Response(JSON.stringify(body), { status: 200 })
-  })
-  vi.stubGlobal('fetch', fetchMock)
-  return fetchMock
+/** The profile is read with a GET and saved with a POST to the same path. */
+function stubServer(profileReply: unknown, saveReply: unknown = ok(null, '保存成功')) {
+  return fakeServer({ 'GET member/userInfo': profileReply, 'POST member/userInfo': saveReply })
 }
 
 async function mountInfo() {
@@ -55,10 +52,10 @@ async function choose(wrapper: Wrapper, label: string, value: string) {
   await wrapper.get(`select[aria-label="${label}"]`).setValue(value)
 }
 
-async function saveAndReadBody(wrapper: Wrapper, fetchMock: ReturnType<typeof stubServer>) {
+async function saveAndReadBody(wrapper: Wrapper, server: FakeServer) {
   await wrapper.get('form').trigger('submit')
   await flushPromises()
-  const post = sentRequests(fetchMock).find(request => request.method === 'POST')
+  const post = server.sent.find(request => request.method === 'POST')
   return post ? Object.fromEntries(new URLSearchParams(String(post.body))) : undefined
 }
 
@@ -71,9 +68,9 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('account information: loading', () => {
   it('asks for the profile with the token and fills the form', async () => {
-    const fetchMock = stubServer({ status: true, data: savedProfile() })
+    const server = stubServer({ status: true, data: savedProfile() })
     const { wrapper } = await mountInfo()
-    expect(sentRequests(fetchMock)).toEqual([{ url: '/api/member/userInfo', method: 'GET', body: undefined, authorization: 'T' }])
+    expect(server.sent).toMatchObject([{ url: '/api/member/userInfo', method: 'GET', body: undefined, authorization: 'T' }])
     expect(wrapper.get<HTMLInputElement>('input[placeholder="请输入您的姓名"]').element.value).toBe('林一')
     expect(wrapper.get<HTMLInputElement>('input[value="1"]').element.checked).toBe(true)
     expect(wrapper.get('label[for]').text()).toBe('昵称：')
@@ -106,9 +103,7 @@ describe('account information: loading', () => {
   })
 
   it('keeps the initial form when the load fails on the way', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => {
-      throw new TypeError('Failed to fetch')
-    }))
+    stubServer(dropped())
     const { wrapper } = await mountInfo()
     expect([selected(wrapper, '省份').text, selected(wrapper, '城市').text, selected(wrapper, '区县').text]).toEqual(['北京市', '北京市', '东城区'])
     expect(wrapper.find('[role="status"]').exists()).toBe(false)
@@ -116,40 +111,40 @@ describe('account information: loading', () => {
 
   it('shows the login block without a token, though the profile is still asked for (without a header)', async () => {
     localStorage.clear()
-    const fetchMock = stubServer({ status: false, info: '登录已失效, 请重新登录' })
+    const server = stubServer({ status: false, info: '登录已失效, 请重新登录' })
     const { wrapper } = await mountInfo()
     expect(wrapper.text()).toContain('登录已失效, 请重新登录')
     expect(wrapper.find('form').exists()).toBe(false)
-    expect(sentRequests(fetchMock)).toEqual([expect.objectContaining({ url: '/api/member/userInfo', authorization: null })])
+    expect(server.sent).toMatchObject([{ url: '/api/member/userInfo', authorization: null }])
   })
 })
 
 describe('account information: the drop-downs', () => {
   it('without a saved province shows 北京市 over empty lists, and saving sends 11, no city_code and an empty area_code', async () => {
-    const fetchMock = stubServer({ status: true, data: savedProfile({ province_code: '', city_code: '', area_code: '' }) })
+    const server = stubServer({ status: true, data: savedProfile({ province_code: '', city_code: '', area_code: '' }) })
     const { wrapper } = await mountInfo()
     expect(selected(wrapper, '省份').text).toBe('北京市')
     expect(selected(wrapper, '城市')).toEqual({ text: '', count: 0 })
     expect(selected(wrapper, '区县')).toEqual({ text: '', count: 0 })
-    const body = await saveAndReadBody(wrapper, fetchMock)
+    const body = await saveAndReadBody(wrapper, server)
     expect(body).toMatchObject({ province_code: '11', area_code: '' })
     expect(body).not.toHaveProperty('city_code')
   })
 
   it('a saved county matching no row shows an empty county over the province\'s counties, and sends it empty', async () => {
-    const fetchMock = stubServer({ status: true, data: savedProfile({ area_code: '139999' }) })
+    const server = stubServer({ status: true, data: savedProfile({ area_code: '139999' }) })
     const { wrapper } = await mountInfo()
     expect(selected(wrapper, '区县')).toEqual({ text: '', count: 191 })
-    expect(await saveAndReadBody(wrapper, fetchMock)).toMatchObject({ province_code: '13', city_code: '1301', area_code: '' })
+    expect(await saveAndReadBody(wrapper, server)).toMatchObject({ province_code: '13', city_code: '1301', area_code: '' })
   })
 
   it('choosing province 44 gives 广州市 and no counties; choosing 13 then city 1302 narrows the counties', async () => {
-    const fetchMock = stubServer({ status: true, data: savedProfile() })
+    const server = stubServer({ status: true, data: savedProfile() })
     const { wrapper } = await mountInfo()
     await choose(wrapper, '省份', '44')
     expect(selected(wrapper, '城市')).toEqual({ text: '广州市', count: 21 })
     expect(selected(wrapper, '区县')).toEqual({ text: '', count: 0 })
-    expect(await saveAndReadBody(wrapper, fetchMock)).toMatchObject({ province_code: '44', city_code: '4401', area_code: '' })
+    expect(await saveAndReadBody(wrapper, server)).toMatchObject({ province_code: '44', city_code: '4401', area_code: '' })
 
     await choose(wrapper, '省份', '13')
     expect(selected(wrapper, '区县')).toEqual({ text: '长安区', count: 191 })
@@ -162,9 +157,9 @@ describe('account information: the drop-downs', () => {
 
 describe('account information: saving', () => {
   it('sends an unchanged profile back field by field and reloads it after "保存成功"', async () => {
-    const fetchMock = stubServer({ status: true, data: savedProfile() })
+    const server = stubServer({ status: true, data: savedProfile() })
     const { wrapper } = await mountInfo()
-    const body = await saveAndReadBody(wrapper, fetchMock)
+    const body = await saveAndReadBody(wrapper, server)
     expect(body && Object.entries(body)).toEqual([
       ['nick_name', '小林'],
       ['name', '林一'],
@@ -182,27 +177,27 @@ describe('account information: saving', () => {
       ['user_career', '教师'],
       ['id', '7'],
     ])
-    expect(sentRequests(fetchMock)[1]?.authorization).toBe('T')
+    expect(server.sent[1]?.authorization).toBe('T')
     expect(showToast).toHaveBeenCalledWith('保存成功')
-    expect(sentRequests(fetchMock).map(request => request.method)).toEqual(['GET', 'POST', 'GET'])
+    expect(server.sent.map(request => request.method)).toEqual(['GET', 'POST', 'GET'])
   })
 
   it('sends what the member typed and chose, untrimmed', async () => {
-    const fetchMock = stubServer({ status: true, data: savedProfile({ user_sex: null, user_education: null }) })
+    const server = stubServer({ status: true, data: savedProfile({ user_sex: null, user_education: null }) })
     const { wrapper } = await mountInfo()
     expect(wrapper.findAll<HTMLInputElement>('input[type="radio"]').map(radio => radio.element.checked)).toEqual([false, false])
     await wrapper.get('input[placeholder="请输入您的微信"]').setValue(' new_wx ')
     await wrapper.get('input[type="radio"][value="0"]').setValue(true)
     await wrapper.get('select:not([aria-label])').setValue('3')
-    expect(await saveAndReadBody(wrapper, fetchMock)).toMatchObject({ wx_num: ' new_wx ', user_sex: '0', user_education: '3' })
+    expect(await saveAndReadBody(wrapper, server)).toMatchObject({ wx_num: ' new_wx ', user_sex: '0', user_education: '3' })
   })
 
   it('sends user_sex empty when it was null and none is chosen, and education "0" when it was absent', async () => {
     const { user_education: _left, ...withoutEducation } = savedProfile({ user_sex: null })
-    const fetchMock = stubServer({ status: true, data: withoutEducation })
+    const server = stubServer({ status: true, data: withoutEducation })
     const { wrapper } = await mountInfo()
     expect(wrapper.get<HTMLSelectElement>('select:not([aria-label])').element.value).toBe('0')
-    expect(await saveAndReadBody(wrapper, fetchMock)).toMatchObject({ user_sex: '', user_education: '0' })
+    expect(await saveAndReadBody(wrapper, server)).toMatchObject({ user_sex: '', user_education: '0' })
   })
 
   it.each([
@@ -210,20 +205,20 @@ describe('account information: saving', () => {
     { field: '请输入您的邮箱', value: 'lin@example', message: '邮箱输入不合法!' },
     { field: '请输入您的微信', value: '', message: '微信号不能为空!' },
   ])('stops at "$message" and sends nothing', async ({ field, value, message }) => {
-    const fetchMock = stubServer({ status: true, data: savedProfile() })
+    const server = stubServer({ status: true, data: savedProfile() })
     const { wrapper } = await mountInfo()
     await wrapper.get(`input[placeholder="${field}"]`).setValue(value)
-    expect(await saveAndReadBody(wrapper, fetchMock)).toBeUndefined()
+    expect(await saveAndReadBody(wrapper, server)).toBeUndefined()
     expect(vi.mocked(showToast).mock.calls).toEqual([[message]])
   })
 
   it('shows a refusal and keeps what was typed', async () => {
-    const fetchMock = stubServer({ status: true, data: savedProfile() }, { status: false, info: '户口所在地区县不正确' })
+    const server = stubServer({ status: true, data: savedProfile() }, { status: false, info: '户口所在地区县不正确' })
     const { wrapper } = await mountInfo()
     await wrapper.get('input[placeholder="请输入昵称"]').setValue('新昵称')
-    await saveAndReadBody(wrapper, fetchMock)
+    await saveAndReadBody(wrapper, server)
     expect(showToast).toHaveBeenCalledWith('户口所在地区县不正确')
     expect(wrapper.get<HTMLInputElement>('input[placeholder="请输入昵称"]').element.value).toBe('新昵称')
-    expect(sentRequests(fetchMock)).toHaveLength(2)
+    expect(server.sent).toHaveLength(2)
   })
 })

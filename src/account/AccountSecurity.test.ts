@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '../net/settings'
+import { mountScreen, routeReached } from '../test/mountScreen'
 import { leaveFor } from '../ui/leave'
 import { showConfirm } from '../ui/toast'
 import AccountSecurity from './AccountSecurity.vue'
-import { mountScreen } from './screenTest'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 vi.mock('../ui/leave', () => ({ leaveFor: vi.fn() }))
@@ -47,14 +47,14 @@ describe('account security', () => {
       localStorage.removeItem('token')
     const { wrapper, router } = await mountSecurity()
     await wrapper.get('button[aria-label="返回"]').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'))
+    await routeReached(router, '/mine')
   })
 
   it('opens the password change from "修改"', async () => {
     const { wrapper, router } = await mountSecurity()
     expect(wrapper.text()).toContain('已设置')
     await wrapper.findAll('button').find(b => b.text() === '修改')?.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/changepassword'))
+    await routeReached(router, '/changepassword')
   })
 
   it('asks before closing the account, and "确认" leaves for the chat with the login kept', async () => {

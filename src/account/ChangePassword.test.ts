@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeServer } from '../test/fakeServer'
+import { mountScreen, routeReached, submitFilled } from '../test/mountScreen'
 import { showToast } from '../ui/toast'
 import ChangePassword from './ChangePassword.vue'
-import { mountScreen, sentRequests, stubReply, submitFilled } from './screenTest'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
+
+function answering(body: unknown) {
+  return fakeServer({ 'member/updatePassword': body })
+}
 
 function submitted(values: Record<string, string>) {
   return submitFilled(ChangePassword, '/changepassword', values)
@@ -32,23 +37,23 @@ describe('password change', () => {
     { newPwd: 'abc', confirm: '', message: '密码与确认密码不一致!' },
     { newPwd: 'abc', confirm: 'abC', message: '密码与确认密码不一致!' },
   ])('"$newPwd" / "$confirm" shows "$message" and sends nothing', async ({ newPwd, confirm, message }) => {
-    const fetchMock = stubReply({ status: true })
+    const server = answering({ status: true })
     await submitted({ 设置密码: newPwd, 确认密码: confirm })
     expect(vi.mocked(showToast).mock.calls).toEqual([[message]])
-    expect(fetchMock).not.toHaveBeenCalled()
+    expect(server.sent).toHaveLength(0)
   })
 
   it('sends newPwd alone with the token, logs out on this device but keeps orderCode', async () => {
-    const fetchMock = stubReply({ status: true })
+    const server = answering({ status: true })
     const { router } = await submitted({ 设置密码: 'fresh1', 确认密码: 'fresh1' })
-    expect(sentRequests(fetchMock)).toEqual([{ url: '/api/member/updatePassword', method: 'POST', body: 'newPwd=fresh1', authorization: 'T' }])
+    expect(server.sent).toMatchObject([{ url: '/api/member/updatePassword', method: 'POST', body: 'newPwd=fresh1', authorization: 'T' }])
     expect([localStorage.getItem('token'), localStorage.getItem('userTel'), localStorage.getItem('orderCode')]).toEqual([null, null, 'C1'])
     expect(showToast).toHaveBeenCalledWith('修改成功, 请重新登录')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await routeReached(router, '/login')
   })
 
   it('keeps the login and the fields after a refusal', async () => {
-    stubReply({ status: false, info: '登录已失效, 请重新登录' })
+    answering({ status: false, info: '登录已失效, 请重新登录' })
     const { wrapper } = await submitted({ 设置密码: 'fresh1', 确认密码: 'fresh1' })
     expect(showToast).toHaveBeenCalledWith('登录已失效, 请重新登录')
     expect(localStorage.getItem('token')).toBe('T')
@@ -57,9 +62,9 @@ describe('password change', () => {
 
   it('without a stored login shows an empty number and still sends, with no Authorization header', async () => {
     localStorage.clear()
-    const fetchMock = stubReply({ status: false, info: '登录已失效, 请重新登录' })
+    const server = answering({ status: false, info: '登录已失效, 请重新登录' })
     const { wrapper } = await submitted({ 设置密码: 'fresh1', 确认密码: 'fresh1' })
     expect(wrapper.get<HTMLInputElement>('input[placeholder="请输入手机号"]').element.value).toBe('')
-    expect(sentRequests(fetchMock)[0]).toMatchObject({ body: 'newPwd=fresh1', authorization: null })
+    expect(server.sent[0]).toMatchObject({ body: 'newPwd=fresh1', authorization: null })
   })
 })

@@ -1,12 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeServer } from '../test/fakeServer'
+import { fillByPlaceholder, mountScreen, routeReached, submitFilled } from '../test/mountScreen'
 import { showShortToast, showToast } from '../ui/toast'
 import FondPwd from './FondPwd.vue'
-import { fillByPlaceholder, mountScreen, sentRequests, stubReply, submitFilled } from './screenTest'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 
 const FILLED = { 请输入手机号: '13812345678', 请输入验证码: '123456', 设置密码: 'newpass', 确认密码: 'newpass' }
+
+/** The reset and the code request both get `body`. */
+function answering(body: unknown) {
+  return fakeServer({ 'member/updatePassword': body, 'system/sendVerificationCode': body })
+}
 
 function submitted(values: Partial<typeof FILLED>) {
   return submitFilled(FondPwd, '/fondpwd', values)
@@ -30,10 +36,10 @@ describe('password recovery checks', () => {
     { case: 'no confirmation', values: { ...FILLED, 确认密码: '' }, message: '密码与确认密码不一致!' },
     { case: 'a different confirmation', values: { ...FILLED, 确认密码: 'newpasS' }, message: '密码与确认密码不一致!' },
   ])('$case: "$message" and nothing sent', async ({ values, message }) => {
-    const fetchMock = stubReply({ status: true })
+    const server = answering({ status: true })
     await submitted(values)
     expect(vi.mocked(showToast).mock.calls).toEqual([[message]])
-    expect(fetchMock).not.toHaveBeenCalled()
+    expect(server.sent).toHaveLength(0)
   })
 })
 
@@ -41,38 +47,38 @@ describe('resetting the password', () => {
   it('sends phone, newPwd and verCode without a token and opens the login, leaving a stored login alone', async () => {
     localStorage.setItem('token', 'STILL')
     localStorage.setItem('userTel', '13812345678')
-    const fetchMock = stubReply({ status: true })
+    const server = answering({ status: true })
     const { router } = await submitted(FILLED)
-    expect(sentRequests(fetchMock)).toEqual([{
+    expect(server.sent).toMatchObject([{
       url: '/api/member/updatePassword',
       method: 'POST',
       body: 'phone=13812345678&newPwd=newpass&verCode=123456',
       authorization: null,
     }])
     expect(showToast).toHaveBeenCalledWith('修改成功, 请重新登录!')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await routeReached(router, '/login')
     expect([localStorage.getItem('token'), localStorage.getItem('userTel')]).toEqual(['STILL', '13812345678'])
   })
 
   it('sends a number of any form: the send button tests it, the reset does not', async () => {
-    const fetchMock = stubReply({ status: false, info: '手机号未注册' })
+    const server = answering({ status: false, info: '手机号未注册' })
     const { wrapper } = await submitted({ ...FILLED, 请输入手机号: '12345' })
-    expect(sentRequests(fetchMock)[0]?.body).toBe('phone=12345&newPwd=newpass&verCode=123456')
+    expect(server.sent[0]?.body).toBe('phone=12345&newPwd=newpass&verCode=123456')
     expect(showToast).toHaveBeenCalledWith('手机号未注册')
     vi.mocked(showToast).mockClear()
     await wrapper.get('.fondPwdSend').trigger('click')
     expect(showToast).toHaveBeenCalledWith('账号有误，请重填!')
-    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(server.sent).toHaveLength(1)
   })
 
   it('asks for a recovery code (type 1)', async () => {
     vi.useFakeTimers()
-    const fetchMock = stubReply({ status: true })
+    const server = answering({ status: true })
     const { wrapper } = await mountScreen(FondPwd, '/fondpwd')
     await fillByPlaceholder(wrapper, { 请输入手机号: '13812345678' })
     await wrapper.get('.fondPwdSend').trigger('click')
     await flushPromises()
-    expect(sentRequests(fetchMock)[0]?.body).toBe('phone=13812345678&type=1')
+    expect(server.sent[0]?.body).toBe('phone=13812345678&type=1')
     expect(showToast).toHaveBeenCalledWith('发送成功, 注意查收!')
     await vi.advanceTimersByTimeAsync(60_000) // the count ends, so the next test starts at rest
   })

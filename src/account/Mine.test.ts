@@ -1,16 +1,14 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '../app/routes'
+import { fakeServer } from '../test/fakeServer'
+import { mountScreen, routeReached } from '../test/mountScreen'
 import { showToast } from '../ui/toast'
 import Mine from './Mine.vue'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 
-async function mountMine() {
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push('/mine')
-  return { wrapper: mount(Mine, { global: { plugins: [router] } }), router }
+function mountMine() {
+  return mountScreen(Mine, '/mine')
 }
 
 beforeEach(() => localStorage.clear())
@@ -39,18 +37,16 @@ describe('member centre', () => {
     localStorage.setItem('orderCode', 'C9')
     localStorage.setItem('xieyiDiaFlag', 'false')
     localStorage.setItem('currentExam', '{"id":1}')
-    const fetchMock = vi.fn()
-    vi.stubGlobal('fetch', fetchMock)
+    const server = fakeServer()
     const { wrapper, router } = await mountMine()
     await wrapper.find('.foot button').trigger('click')
     await flushPromises()
     expect(['token', 'userTel', 'orderCode'].map(key => localStorage.getItem(key))).toEqual([null, null, null])
     expect(localStorage.getItem('xieyiDiaFlag')).toBe('false')
     expect(localStorage.getItem('currentExam')).toBe('{"id":1}')
-    // The home screen is loaded lazily, which takes a while when the whole suite runs at once.
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), { timeout: 10_000 })
+    await routeReached(router, '/')
     expect(showToast).toHaveBeenCalledWith('您已退出!')
-    expect(fetchMock).not.toHaveBeenCalled()
+    expect(server.sent).toHaveLength(0)
     vi.unstubAllGlobals()
   })
 })

@@ -1,12 +1,18 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeServer, httpError } from '../test/fakeServer'
+import { fillByPlaceholder, mountScreen, routeReached, submitFilled } from '../test/mountScreen'
 import { showShortToast, showToast } from '../ui/toast'
 import Register from './Register.vue'
-import { fillByPlaceholder, mountScreen, sentRequests, stubReply, submitFilled } from './screenTest'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 
 const FILLED = { 请输入手机号: '13812345678', 请输入验证码: '123456', 设置密码: 'secret1', 确认密码: 'secret1' }
+
+/** The registration and the code request both get `body`. */
+function answering(body: unknown) {
+  return fakeServer({ 'system/register': body, 'system/sendVerificationCode': body })
+}
 
 function submitted(values: Partial<typeof FILLED>) {
   return submitFilled(Register, '/register', values)
@@ -32,33 +38,33 @@ describe('registration checks', () => {
     { case: 'no confirmation', values: { ...FILLED, 确认密码: '' }, message: '密码与确认密码不一致!' },
     { case: 'a confirmation with a trailing space', values: { ...FILLED, 确认密码: 'secret1 ' }, message: '密码与确认密码不一致!' },
   ])('$case: "$message" and nothing sent', async ({ values, message }) => {
-    const fetchMock = stubReply({ status: true })
+    const server = answering({ status: true })
     await submitted(values)
     expect(vi.mocked(showToast).mock.calls).toEqual([[message]])
     expect(showShortToast).not.toHaveBeenCalled()
-    expect(fetchMock).not.toHaveBeenCalled()
+    expect(server.sent).toHaveLength(0)
   })
 })
 
 describe('registering', () => {
   it('sends account, pwd and verCode without a token, stores nothing and opens the login', async () => {
     localStorage.setItem('token', 'OLD')
-    const fetchMock = stubReply({ status: true, data: null })
+    const server = answering({ status: true, data: null })
     const { router } = await submitted(FILLED)
-    expect(sentRequests(fetchMock)).toEqual([{
+    expect(server.sent).toMatchObject([{
       url: '/api/system/register',
       method: 'POST',
       body: 'account=13812345678&pwd=secret1&verCode=123456',
       authorization: null,
     }])
     expect(showToast).toHaveBeenCalledWith('注册成功, 请重新登录!')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await routeReached(router, '/login')
     expect(localStorage.getItem('token')).toBe('OLD')
     expect(localStorage.getItem('userTel')).toBeNull()
   })
 
   it('shows a refusal and keeps the typed fields', async () => {
-    stubReply({ status: false, info: '该手机号已注册' })
+    answering({ status: false, info: '该手机号已注册' })
     const { wrapper, router } = await submitted(FILLED)
     expect(showToast).toHaveBeenCalledWith('该手机号已注册')
     expect(router.currentRoute.value.path).toBe('/register')
@@ -66,7 +72,7 @@ describe('registering', () => {
   })
 
   it('stays silent when the request fails on the way', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('oops', { status: 502 })))
+    answering(httpError(502, 'oops'))
     const { router } = await submitted(FILLED)
     expect(showToast).not.toHaveBeenCalled()
     expect(router.currentRoute.value.path).toBe('/register')
@@ -78,14 +84,14 @@ describe('the code button on the registration screen', () => {
   afterEach(() => vi.useRealTimers())
 
   it('asks for a registration code and counts down on its own button', async () => {
-    const fetchMock = stubReply({ status: true })
+    const server = answering({ status: true })
     const { wrapper } = await mountScreen(Register, '/register')
     await fillByPlaceholder(wrapper, { 请输入手机号: '13812345678' })
     const button = wrapper.get('.fondPwdSend')
     expect(button.text()).toBe('发送验证码')
     await button.trigger('click')
     await flushPromises()
-    expect(sentRequests(fetchMock)[0]?.body).toBe('phone=13812345678&type=2')
+    expect(server.sent[0]?.body).toBe('phone=13812345678&type=2')
     expect(showToast).toHaveBeenCalledWith('发送成功, 注意查收!')
     await vi.advanceTimersByTimeAsync(1000)
     expect(button.text()).toBe('59秒')
@@ -94,7 +100,7 @@ describe('the code button on the registration screen', () => {
   })
 
   it('uses the short toast for an empty number', async () => {
-    stubReply({ status: true })
+    answering({ status: true })
     const { wrapper } = await mountScreen(Register, '/register')
     await wrapper.get('.fondPwdSend').trigger('click')
     expect(showShortToast).toHaveBeenCalledWith('账号不能为空!')
@@ -119,8 +125,8 @@ describe('the agreement overlay', () => {
   })
 
   it('does not ask whether a document was read before registering', async () => {
-    const fetchMock = stubReply({ status: true })
+    const server = answering({ status: true })
     await submitted(FILLED)
-    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(server.sent).toHaveLength(1)
   })
 })

@@ -1,10 +1,16 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeServer } from '../test/fakeServer'
+import { fillByPlaceholder, mountScreen, routeReached, submitFilled } from '../test/mountScreen'
 import { showShortToast, showToast } from '../ui/toast'
-import { fillByPlaceholder, mountScreen, sentRequests, stubReply, submitFilled } from './screenTest'
 import SendLogin from './SendLogin.vue'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
+
+/** The login and the code request both get `body`. */
+function answering(body: unknown) {
+  return fakeServer({ 'system/login': body, 'system/sendVerificationCode': body })
+}
 
 function submitted(values: Record<string, string>) {
   return submitFilled(SendLogin, '/sendlogin', values)
@@ -27,20 +33,20 @@ describe('sMS login checks', () => {
     { phone: '138123456789', code: '123456', message: '账号有误，请重填!', short: false },
     { phone: '10812345678', code: '123456', message: '账号有误，请重填!', short: false },
   ])('"$phone" shows "$message" and sends nothing', async ({ phone, code, message, short }) => {
-    const fetchMock = stubReply({ status: true })
+    const server = answering({ status: true })
     await submitted({ 请输入手机号: phone, 请输入验证码: code })
     expect(vi.mocked(short ? showShortToast : showToast).mock.calls).toEqual([[message]])
     expect(short ? showToast : showShortToast).not.toHaveBeenCalled()
-    expect(fetchMock).not.toHaveBeenCalled()
+    expect(server.sent).toHaveLength(0)
   })
 })
 
 describe('sMS login', () => {
   it('sends userTel, verCode and an empty userPwd, stores the server\'s values and opens the member centre', async () => {
-    const fetchMock = stubReply({ status: true, data: { user_token: 'T2', user_tel: '13900000000' } })
+    const server = answering({ status: true, data: { user_token: 'T2', user_tel: '13900000000' } })
     const setItem = vi.spyOn(Storage.prototype, 'setItem')
     const { router } = await submitted({ 请输入手机号: '13812345678', 请输入验证码: '654321' })
-    expect(sentRequests(fetchMock)).toEqual([{
+    expect(server.sent).toMatchObject([{
       url: '/api/system/login',
       method: 'POST',
       body: 'userTel=13812345678&verCode=654321&userPwd=',
@@ -49,13 +55,13 @@ describe('sMS login', () => {
     expect(setItem.mock.calls).toEqual([['userTel', '13900000000'], ['token', 'T2']])
     setItem.mockRestore()
     expect(showToast).toHaveBeenCalledWith('登录成功')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'))
+    await routeReached(router, '/mine')
   })
 
   it('sends an empty code: the server decides', async () => {
-    const fetchMock = stubReply({ status: false, info: '验证码错误' })
+    const server = answering({ status: false, info: '验证码错误' })
     await submitted({ 请输入手机号: '13812345678' })
-    expect(sentRequests(fetchMock)[0]?.body).toBe('userTel=13812345678&verCode=&userPwd=')
+    expect(server.sent[0]?.body).toBe('userTel=13812345678&verCode=&userPwd=')
     expect(showToast).toHaveBeenCalledWith('验证码错误')
   })
 
@@ -65,7 +71,7 @@ describe('sMS login', () => {
     { case: 'a success without data', body: { status: 1 }, message: undefined },
   ])('stores nothing after $case', async ({ body, message }) => {
     localStorage.setItem('token', 'OLD')
-    stubReply(body)
+    answering(body)
     const { router } = await submitted({ 请输入手机号: '13812345678', 请输入验证码: '1' })
     expect(localStorage.getItem('token')).toBe('OLD')
     expect(localStorage.getItem('userTel')).toBeNull()
@@ -75,12 +81,12 @@ describe('sMS login', () => {
 
   it('asks for a login code (type 3) with its own message', async () => {
     vi.useFakeTimers()
-    const fetchMock = stubReply({ status: true })
+    const server = answering({ status: true })
     const { wrapper } = await mountScreen(SendLogin, '/sendlogin')
     await fillByPlaceholder(wrapper, { 请输入手机号: '13812345678' })
     await wrapper.get('.fondPwdSend').trigger('click')
     await flushPromises()
-    expect(sentRequests(fetchMock)[0]).toMatchObject({ url: '/api/system/sendVerificationCode', body: 'phone=13812345678&type=3' })
+    expect(server.sent[0]).toMatchObject({ url: '/api/system/sendVerificationCode', body: 'phone=13812345678&type=3' })
     expect(showToast).toHaveBeenCalledWith('发送成功, 请注意查收')
     await vi.advanceTimersByTimeAsync(60_000) // the count ends, so the next test starts at rest
   })

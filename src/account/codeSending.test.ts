@@ -1,6 +1,7 @@
 import type { CodeScreen } from './codeSending'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
+import { dropped, fakeServer, held, httpError, notJson } from '../test/fakeServer'
 
 const toast = vi.hoisted(() => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 vi.mock('../ui/toast', () => toast)
@@ -9,17 +10,16 @@ const PHONE = '13812345678'
 
 type Outcome = 'ok' | 'refused' | 'no reply' | 'http 500' | 'not json'
 
+const REPLIES: Record<Outcome, unknown> = {
+  'ok': { status: true, info: '' },
+  'refused': { status: false, info: '发送过于频繁' },
+  'no reply': dropped(),
+  'http 500': httpError(500, '{}'),
+  'not json': notJson('<html>'),
+}
+
 function replyWith(outcome: Outcome) {
-  return vi.fn(async () => {
-    if (outcome === 'no reply')
-      throw new TypeError('Failed to fetch')
-    if (outcome === 'http 500')
-      return new Response('{}', { status: 500 })
-    if (outcome === 'not json')
-      return new Response('<html>', { status: 200 })
-    const body = outcome === 'ok' ? { status: true, info: '' } : { status: false, info: '发送过于频繁' }
-    return new Response(JSON.stringify(body), { status: 200 })
-  })
+  return fakeServer({ 'system/sendVerificationCode': REPLIES[outcome] })
 }
 
 // Each test starts as a fresh app: the sending state is set up once per app start.
@@ -41,12 +41,11 @@ function build(module: Awaited<ReturnType<typeof freshModule>>, screen: CodeScre
   return { scope, sending }
 }
 
-let fetchMock = replyWith('ok')
+let server = replyWith('ok')
 
 beforeEach(() => {
   vi.useFakeTimers()
-  fetchMock = replyWith('ok')
-  vi.stubGlobal('fetch', fetchMock)
+  server = replyWith('ok')
   toast.showToast.mockClear()
   toast.showShortToast.mockClear()
 })
@@ -63,11 +62,7 @@ describe('sending a code', () => {
   ] as const)('on $screen sends "$body" and shows "$message"', async ({ screen, body, message }) => {
     const { sending } = await screenOf(screen)
     await sending.send()
-    expect(fetchMock).toHaveBeenCalledTimes(1)
-    expect(fetchMock.mock.calls[0]).toEqual([
-      '/api/system/sendVerificationCode',
-      expect.objectContaining({ method: 'POST', body }),
-    ])
+    expect(server.sent).toMatchObject([{ url: '/api/system/sendVerificationCode', method: 'POST', body }])
     expect(toast.showToast).toHaveBeenCalledWith(message)
   })
 
@@ -76,7 +71,7 @@ describe('sending a code', () => {
     const first = sending.send()
     const second = sending.send()
     await Promise.all([first, second])
-    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(server.sent).toHaveLength(1)
   })
 
   it.each([
@@ -87,7 +82,7 @@ describe('sending a code', () => {
   ])('refuses "$phone" with "$message" and leaves the button usable', async ({ phone, message, short }) => {
     const { module, sending } = await screenOf('register', phone)
     await sending.send()
-    expect(fetchMock).not.toHaveBeenCalled()
+    expect(server.sent).toHaveLength(0)
     expect(short ? toast.showShortToast : toast.showToast).toHaveBeenCalledWith(message)
     expect(short ? toast.showToast : toast.showShortToast).not.toHaveBeenCalled()
     expect(module.codeSendingState('register')).toEqual({ sendLock: false, countdownLeft: 60 })
@@ -102,8 +97,7 @@ describe('sending a code', () => {
     { outcome: 'http 500', message: undefined },
     { outcome: 'not json', message: undefined },
   ])('after "$outcome" shows $message and lets the next tap send again', async ({ outcome, message }) => {
-    fetchMock = replyWith(outcome)
-    vi.stubGlobal('fetch', fetchMock)
+    server = replyWith(outcome)
     const { module, sending } = await screenOf('sendlogin')
     await sending.send()
     if (message)
@@ -113,7 +107,7 @@ describe('sending a code', () => {
     expect(module.codeSendingState('sendlogin').sendLock).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
     await sending.send()
-    expect(fetchMock).toHaveBeenCalledTimes(2)
+    expect(server.sent).toHaveLength(2)
     expect(sending.sendLabel.value).toBe('发送验证码')
   })
 })
@@ -133,7 +127,7 @@ describe('the countdown', () => {
     vi.advanceTimersByTime(29_000)
     expect(sending.sendLabel.value).toBe('1秒')
     await sending.send()
-    expect(fetchMock).toHaveBeenCalledTimes(1) // still locked at 1秒
+    expect(server.sent).toHaveLength(1) // still locked at 1秒
     vi.advanceTimersByTime(1000)
     expect(sending.sendLabel.value).toBe('重新获取')
     expect(module.codeSendingState('register')).toEqual({ sendLock: false, countdownLeft: 60 })
@@ -145,7 +139,7 @@ describe('the countdown', () => {
     await sending.send()
     vi.advanceTimersByTime(60_000)
     await sending.send()
-    expect(fetchMock).toHaveBeenCalledTimes(2)
+    expect(server.sent).toHaveLength(2)
     expect(sending.sendLabel.value).toBe('重新获取')
     vi.advanceTimersByTime(1000)
     expect(sending.sendLabel.value).toBe('59秒')
@@ -163,27 +157,25 @@ describe('the countdown', () => {
     const again = build(module, 'register')
     expect(again.sending.sendLabel.value).toBe('发送验证码')
     await again.sending.send()
-    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(server.sent).toHaveLength(1)
     vi.advanceTimersByTime(44_000)
     expect(again.sending.sendLabel.value).toBe('发送验证码')
     await again.sending.send()
-    expect(fetchMock).toHaveBeenCalledTimes(1) // one second still to go
+    expect(server.sent).toHaveLength(1) // one second still to go
     vi.advanceTimersByTime(1000)
     expect(again.sending.sendLabel.value).toBe('发送验证码') // it did not start this count
     expect(vi.getTimerCount()).toBe(0)
     await again.sending.send()
-    expect(fetchMock).toHaveBeenCalledTimes(2)
+    expect(server.sent).toHaveLength(2)
   })
 
   it('counts for a screen left while its code was on the way, without drawing on it', async () => {
-    let answer: (res: Response) => void = () => {}
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => {
-      answer = resolve
-    })))
+    const answer = held()
+    fakeServer({ 'system/sendVerificationCode': answer.promise })
     const { module, scope, sending } = await screenOf('sendlogin')
     const sent = sending.send()
     scope.stop()
-    answer(new Response(JSON.stringify({ status: true }), { status: 200 }))
+    answer.release({ status: true })
     await sent
     vi.advanceTimersByTime(3000)
     expect(sending.sendLabel.value).toBe('发送验证码')
@@ -200,7 +192,7 @@ describe('the countdown', () => {
     expect(module.codeSendingState('sendlogin')).toEqual({ sendLock: false, countdownLeft: 60 })
     await sendlogin.sending.send()
     await fondpwd.sending.send()
-    expect(fetchMock).toHaveBeenCalledTimes(3)
+    expect(server.sent).toHaveLength(3)
     vi.advanceTimersByTime(1000)
     expect([register.sending.sendLabel.value, sendlogin.sending.sendLabel.value, fondpwd.sending.sendLabel.value])
       .toEqual(['54秒', '59秒', '59秒'])

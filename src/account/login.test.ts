@@ -1,21 +1,18 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '../app/routes'
+import { dropped, fakeServer } from '../test/fakeServer'
+import { mountScreen, routeReached } from '../test/mountScreen'
 import { showToast } from '../ui/toast'
 import Login from './Login.vue'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 
-function reply(body: unknown) {
-  return vi.fn(async (_url: string, _init?: RequestInit) => new Response(JSON.stringify(body), { status: 200 }))
+function answering(answer: unknown) {
+  return fakeServer({ 'system/login': answer })
 }
 
-async function mountLogin() {
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push('/login')
-  const wrapper = mount(Login, { global: { plugins: [router] } })
-  return { wrapper, router }
+function mountLogin() {
+  return mountScreen(Login, '/login')
 }
 
 async function submit(wrapper: Awaited<ReturnType<typeof mountLogin>>['wrapper'], tel: string, pwd: string) {
@@ -42,31 +39,29 @@ describe('password login checks', () => {
     { tel: '13812345678 ', pwd: 'secret', message: '账号格式不对!' },
     { tel: '13812345678', pwd: '', message: '密码不能为空' },
   ])('"$tel" / "$pwd" shows "$message" and sends nothing', async ({ tel, pwd, message }) => {
-    const fetchMock = reply({ status: true })
-    vi.stubGlobal('fetch', fetchMock)
+    const server = answering({ status: true })
     const { wrapper } = await mountLogin()
     await submit(wrapper, tel, pwd)
     expect(vi.mocked(showToast).mock.calls).toEqual([[message]])
-    expect(fetchMock).not.toHaveBeenCalled()
+    expect(server.sent).toHaveLength(0)
   })
 })
 
 describe('password login', () => {
   it('sends the four fields, stores the server\'s token and number, and opens the member centre', async () => {
-    const fetchMock = reply({ status: true, data: { user_token: 'T1', user_tel: '13900000000' } })
-    vi.stubGlobal('fetch', fetchMock)
+    const server = answering({ status: true, data: { user_token: 'T1', user_tel: '13900000000' } })
     const { wrapper, router } = await mountLogin()
     await submit(wrapper, '13812345678', '   ') // a password of spaces passes
-    expect(fetchMock.mock.calls[0]?.[1]).toMatchObject({ method: 'POST', body: 'userTel=13812345678&userPwd=%20%20%20&verCode=&min_height=' })
+    expect(server.sent[0]).toMatchObject({ method: 'POST', body: 'userTel=13812345678&userPwd=%20%20%20&verCode=&min_height=' })
     expect(localStorage.getItem('token')).toBe('T1')
     expect(localStorage.getItem('userTel')).toBe('13900000000')
     expect(showToast).toHaveBeenCalledWith('登陆成功')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'), { timeout: 10_000 })
+    await routeReached(router, '/mine')
   })
 
   it('shows a refusal\'s info and keeps the earlier token', async () => {
     localStorage.setItem('token', 'OLD')
-    vi.stubGlobal('fetch', reply({ status: false, info: '密码错误' }))
+    answering({ status: false, info: '密码错误' })
     const { wrapper, router } = await mountLogin()
     await submit(wrapper, '13812345678', 'wrong')
     expect(showToast).toHaveBeenCalledWith('密码错误')
@@ -78,7 +73,7 @@ describe('password login', () => {
     { what: 'without a token', data: { user_tel: '13900000000' } },
     { what: 'with a number for a token', data: { user_token: 404, user_tel: '13900000000' } },
   ])('treats a success $what as a refusal and stores nothing', async ({ data }) => {
-    vi.stubGlobal('fetch', reply({ status: true, info: '请稍后再试', data }))
+    answering({ status: true, info: '请稍后再试', data })
     const { wrapper, router } = await mountLogin()
     await submit(wrapper, '13812345678', 'secret')
     expect(showToast).toHaveBeenCalledWith('请稍后再试')
@@ -87,9 +82,7 @@ describe('password login', () => {
   })
 
   it('says nothing when the request fails on the way', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => {
-      throw new TypeError('offline')
-    }))
+    answering(dropped())
     const { wrapper } = await mountLogin()
     await submit(wrapper, '13812345678', 'secret')
     expect(showToast).not.toHaveBeenCalled()

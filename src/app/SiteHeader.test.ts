@@ -1,12 +1,10 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from './routes'
+import { testRouter } from '../test/mountScreen'
 import SiteHeader from './SiteHeader.vue'
 
 function mountHeader(title?: number) {
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  return mount(SiteHeader, { props: { title }, global: { plugins: [router] } })
+  return mount(SiteHeader, { props: { title }, global: { plugins: [testRouter()] } })
 }
 
 beforeEach(() => localStorage.clear())

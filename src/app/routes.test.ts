@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { testRouter } from '../test/mountScreen'
 import { routes } from './routes'
-
-function router() {
-  return createRouter({ history: createMemoryHistory(), routes })
-}
 
 describe('the route table', () => {
   it('knows all 27 paths', () => {
@@ -22,16 +18,16 @@ describe('the route table', () => {
     { path: '/MINE/ACCOUNTINFO', name: 'accountInfo' },
     { path: '/myorder', name: 'myOrder' },
   ])('$path shows the screen named $name', ({ path, name }) => {
-    expect(router().resolve(path).name).toBe(name)
+    expect(testRouter().resolve(path).name).toBe(name)
   })
 
   it('/ and /index show the same screen', () => {
-    const r = router()
+    const r = testRouter()
     expect(r.resolve('/index').matched[0]?.components).toBe(r.resolve('/').matched[0]?.components)
   })
 
   it('an unknown path matches nothing but is still a route of the history', async () => {
-    const r = router()
+    const r = testRouter()
     await r.push('/mine')
     await r.push('/no-such-screen')
     expect(r.currentRoute.value.matched).toHaveLength(0)

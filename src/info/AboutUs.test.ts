@@ -1,9 +1,10 @@
+import type { FakeServer } from '../test/fakeServer'
 import type { AboutTab } from './aboutUs'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '../app/routes'
 import { settings } from '../net/settings'
+import { dropped, fakeServer, held, httpError, notJson } from '../test/fakeServer'
+import { mountScreen } from '../test/mountScreen'
 import AboutUs from './AboutUs.vue'
 
 const LABELS: Record<AboutTab, string> = { 1: '关于我们', 3: '联系我们', 4: '校区加盟' }
@@ -12,14 +13,12 @@ function campus(overrides: Record<string, unknown> = {}) {
   return { id: 1, name: '北京总部校区', image_url: '/outside/campus/beijing.svg', principal: '李老师', address: '北京市海淀区知春路1号', ...overrides }
 }
 
-function jsonReply(body: unknown, status = 200) {
-  return vi.fn(async () => new Response(JSON.stringify(body), { status }))
+function campusReply(answer: unknown) {
+  return fakeServer({ 'Index/campusinfo': answer })
 }
 
 async function mountAboutus() {
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push('/aboutus')
-  const wrapper = mount(AboutUs, { global: { plugins: [router] } })
+  const { wrapper } = await mountScreen(AboutUs, '/aboutus')
   await flushPromises()
   return wrapper
 }
@@ -40,7 +39,10 @@ beforeEach(() => localStorage.clear())
 afterEach(() => vi.unstubAllGlobals())
 
 describe('about us tabs', () => {
-  beforeEach(() => vi.stubGlobal('fetch', jsonReply({ status: true, data: [campus()] })))
+  let server: FakeServer
+  beforeEach(() => {
+    server = campusReply({ status: true, data: [campus()] })
+  })
 
   it('opens on the about view with only "关于我们" highlighted', async () => {
     const wrapper = await mountAboutus()
@@ -67,7 +69,7 @@ describe('about us tabs', () => {
     await tabButton(wrapper, 4).trigger('click')
     await tabButton(wrapper, 3).trigger('click')
     await flushPromises()
-    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(server.sent).toHaveLength(1)
     expect(wrapper.findAll('.campus')).toHaveLength(1)
   })
 
@@ -82,7 +84,7 @@ describe('about us tabs', () => {
 
 describe('the campus reply', () => {
   it('lists every campus in server order with its picture, person in charge and address', async () => {
-    vi.stubGlobal('fetch', jsonReply({ status: true, data: [campus(), campus({ name: '上海校区', principal: '周老师', address: '上海市徐汇区漕溪北路8号', image_url: '/outside/campus/shanghai.svg' })] }))
+    campusReply({ status: true, data: [campus(), campus({ name: '上海校区', principal: '周老师', address: '上海市徐汇区漕溪北路8号', image_url: '/outside/campus/shanghai.svg' })] })
     const wrapper = await mountAboutus()
     const items = wrapper.findAll('.campus')
     expect(items.map(item => item.get('.campus-name').text())).toEqual(['北京总部校区', '上海校区'])
@@ -94,25 +96,20 @@ describe('the campus reply', () => {
 
   it('asks Index/campusinfo without a token, even when one is stored', async () => {
     localStorage.setItem('token', 'tok-1')
-    const fetchMock = jsonReply({ status: true, data: [] })
-    vi.stubGlobal('fetch', fetchMock)
+    const server = campusReply({ status: true, data: [] })
     await mountAboutus()
-    expect(fetchMock).toHaveBeenCalledTimes(1)
-    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit]
-    expect(url).toBe('/api/Index/campusinfo')
-    expect(init.method).toBe('GET')
-    expect(init.headers).not.toHaveProperty('Authorization')
+    expect(server.sent).toMatchObject([{ url: '/api/Index/campusinfo', method: 'GET', authorization: null }])
   })
 
   it.each([
-    { outcome: 'status false', fetchMock: jsonReply({ status: false, info: '暂无校区', data: [campus()] }) },
-    { outcome: 'status 0', fetchMock: jsonReply({ status: 0, data: [campus()] }) },
-    { outcome: 'no reply', fetchMock: vi.fn(async () => { throw new TypeError('Failed to fetch') }) },
-    { outcome: 'HTTP 500', fetchMock: jsonReply({ status: true, data: [campus()] }, 500) },
-    { outcome: 'a body that is not JSON', fetchMock: vi.fn(async () => new Response('<html>oops</html>', { status: 200 })) },
-    { outcome: 'data that is not a list', fetchMock: jsonReply({ status: true, data: { name: '北京总部校区' } }) },
-  ])('$outcome leaves the heading and the map and no campuses, without a message', async ({ fetchMock }) => {
-    vi.stubGlobal('fetch', fetchMock)
+    { outcome: 'status false', answer: { status: false, info: '暂无校区', data: [campus()] } },
+    { outcome: 'status 0', answer: { status: 0, data: [campus()] } },
+    { outcome: 'no reply', answer: dropped() },
+    { outcome: 'HTTP 500', answer: httpError(500, JSON.stringify({ status: true, data: [campus()] })) },
+    { outcome: 'a body that is not JSON', answer: notJson('<html>oops</html>') },
+    { outcome: 'data that is not a list', answer: { status: true, data: { name: '北京总部校区' } } },
+  ])('$outcome leaves the heading and the map and no campuses, without a message', async ({ answer }) => {
+    campusReply(answer)
     const wrapper = await mountAboutus()
     await tabButton(wrapper, 3).trigger('click')
     const contact = wrapper.get('#about-view-3')
@@ -123,7 +120,7 @@ describe('the campus reply', () => {
   })
 
   it('draws a campus whose fields are missing or of the wrong type as empty text', async () => {
-    vi.stubGlobal('fetch', jsonReply({ status: true, data: [{ name: 12, principal: null, image_url: { x: 1 } }, 'junk'] }))
+    campusReply({ status: true, data: [{ name: 12, principal: null, image_url: { x: 1 } }, 'junk'] })
     const wrapper = await mountAboutus()
     const items = wrapper.findAll('.campus')
     expect(items.map(item => item.get('.campus-name').text())).toEqual(['12', ''])
@@ -132,13 +129,11 @@ describe('the campus reply', () => {
   })
 
   it('shows a loading line in the contact view until the reply is in', async () => {
-    let answer: (res: Response) => void = () => {}
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => {
-      answer = resolve
-    })))
+    const answer = held()
+    campusReply(answer.promise)
     const wrapper = await mountAboutus()
     expect(wrapper.find('#about-view-3 .page-loading').exists()).toBe(true)
-    answer(new Response(JSON.stringify({ status: true, data: [campus()] })))
+    answer.release({ status: true, data: [campus()] })
     await flushPromises()
     expect(wrapper.find('#about-view-3 .page-loading').exists()).toBe(false)
     expect(wrapper.findAll('.campus')).toHaveLength(1)

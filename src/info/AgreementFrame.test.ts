@@ -1,7 +1,6 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '../app/routes'
+import { mountScreen } from '../test/mountScreen'
 import UserXieyi from './UserXieyi.vue'
 import YinsiXieyi from './YinsiXieyi.vue'
 
@@ -10,13 +9,10 @@ const SCREENS = [
   { screen: UserXieyi, path: '/userxieyi', title: '用户协议', page: '/outside/website/userProtocol.html' },
 ]
 
-async function mountScreen({ screen, path }: typeof SCREENS[number], from = '/zixun') {
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push(from)
-  await router.push(path)
-  const wrapper = mount(screen, { global: { plugins: [router] } })
+async function mountAgreement({ screen, path }: typeof SCREENS[number], from = '/zixun') {
+  const mounted = await mountScreen(screen, path, { from })
   await flushPromises()
-  return { wrapper, router }
+  return mounted
 }
 
 beforeEach(() => localStorage.clear())
@@ -28,7 +24,7 @@ describe.each(SCREENS)('the $title screen', (entry) => {
   ])('without a token ($stored) shows its title over the not-logged-in view and no frame', async ({ stored }) => {
     if (stored !== null)
       localStorage.setItem('token', stored)
-    const { wrapper } = await mountScreen(entry)
+    const { wrapper } = await mountAgreement(entry)
     expect(wrapper.get('h1').text()).toBe(entry.title)
     expect(wrapper.text()).toContain('登录已失效, 请重新登录')
     expect(wrapper.find('iframe').exists()).toBe(false)
@@ -38,7 +34,7 @@ describe.each(SCREENS)('the $title screen', (entry) => {
   it('with a token shows its website page in a borderless frame at least the viewport tall', async () => {
     localStorage.setItem('token', 'tok-1')
     const height = vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(700)
-    const { wrapper } = await mountScreen(entry)
+    const { wrapper } = await mountAgreement(entry)
     height.mockRestore()
     expect(wrapper.get('h1').text()).toBe(entry.title)
     const frame = wrapper.get('iframe')
@@ -53,7 +49,7 @@ describe.each(SCREENS)('the $title screen', (entry) => {
     { token: '', from: '/aboutus' },
   ])('goes back to the member centre (token "$token", reached from $from)', async ({ token, from }) => {
     localStorage.setItem('token', token)
-    const { wrapper, router } = await mountScreen(entry, from)
+    const { wrapper, router } = await mountAgreement(entry, from)
     // The member centre is its own lazy chunk, so wait for the navigation itself.
     const arrived = new Promise<void>(resolve => router.afterEach(() => resolve()))
     await wrapper.get('button[aria-label="返回"]').trigger('click')

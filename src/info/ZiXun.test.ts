@@ -1,17 +1,14 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '../app/routes'
 import { settings } from '../net/settings'
+import { mountScreen } from '../test/mountScreen'
 import { leaveFor } from '../ui/leave'
 import ZiXun from './ZiXun.vue'
 
 vi.mock('../ui/leave', () => ({ leaveFor: vi.fn() }))
 
 async function mountZixun() {
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push('/zixun')
-  const wrapper = mount(ZiXun, { global: { plugins: [router] } })
+  const { wrapper } = await mountScreen(ZiXun, '/zixun')
   await flushPromises()
   return wrapper
 }

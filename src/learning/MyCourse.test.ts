@@ -1,9 +1,10 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeServer, held, ok, paged } from '../test/fakeServer'
+import { mountScreen, unmountScreens } from '../test/mountScreen'
 import { leaveFor } from '../ui/leave'
 import { rowAction } from './myCourse'
 import MyCourse from './MyCourse.vue'
-import { deferred, mountScreen, ok, paged, sentRequests, stubServer } from './screenTest'
 
 vi.mock('vant/es/empty/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
@@ -27,7 +28,7 @@ function course(id: number, style: unknown, name = `课程${id}`) {
 }
 
 async function openMyCourse() {
-  const screen = await mountScreen(MyCourse, '/mycourse')
+  const screen = await mountScreen(MyCourse, '/mycourse', { attached: true })
   await flushPromises()
   return screen
 }
@@ -51,6 +52,7 @@ function names({ wrapper }: Screen) {
 
 beforeEach(() => localStorage.setItem('token', 'TK'))
 afterEach(() => {
+  unmountScreens()
   vi.unstubAllGlobals()
   vi.mocked(leaveFor).mockClear()
   localStorage.clear()
@@ -72,9 +74,9 @@ describe('rowAction', () => {
 
 describe('my courses', () => {
   it('asks for the first page with no query and shows the three kinds of row', async () => {
-    const fetchMock = stubServer({ 'member/userClass': ok(paged([course(1, 1, '三级心理咨询师'), course(2, 2, '录播精讲'), course(3, 9, '其他')])) })
+    const server = fakeServer({ 'member/userClass': ok(paged([course(1, 1, '三级心理咨询师'), course(2, 2, '录播精讲'), course(3, 9, '其他')])) })
     const screen = await openMyCourse()
-    expect(sentRequests(fetchMock)).toEqual([{ url: '/api/member/userClass', authorization: 'TK', contentType: null, keepalive: false }])
+    expect(server.sent).toMatchObject([{ url: '/api/member/userClass', authorization: 'TK', contentType: null, keepalive: false }])
     const rows = screen.wrapper.findAll('.row')
     expect(rows.map(r => r.find('.action').exists() ? r.get('.action').text() : null)).toEqual(['展开详情', '课程回放', null])
     expect(rows.map(r => r.find('.schedule').exists())).toEqual([true, false, false])
@@ -84,15 +86,15 @@ describe('my courses', () => {
   })
 
   it('shows the empty-state picture for an empty list, and never pages it', async () => {
-    const fetchMock = stubServer({ 'member/userClass': ok(paged([])) })
+    const server = fakeServer({ 'member/userClass': ok(paged([])) })
     const screen = await openMyCourse()
     expect(screen.wrapper.find('.van-empty').exists()).toBe(true)
     expect(screen.wrapper.find('.rows').exists()).toBe(false)
-    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(server.sent).toHaveLength(1)
   })
 
   it('pages through three pages in order, then shows the end marker', async () => {
-    const fetchMock = stubServer({
+    const server = fakeServer({
       'member/userClass': ok(paged([course(1, 1)], 1, 3)),
       'member/userClass?page=2': ok(paged([course(2, 1)], 2, 3)),
       'member/userClass?page=3': ok(paged([course(3, 2)], 3, 3)),
@@ -105,29 +107,29 @@ describe('my courses', () => {
     await touchAndScrollToBottom(screen)
     expect(screen.wrapper.get('.end-row').isVisible()).toBe(true)
     expect(screen.wrapper.get('.end-row').text()).toBe('我也是有底线的')
-    expect(sentRequests(fetchMock).map(r => r.url)).toEqual(['/api/member/userClass', '/api/member/userClass?page=2', '/api/member/userClass?page=3'])
+    expect(server.sent.map(r => r.url)).toEqual(['/api/member/userClass', '/api/member/userClass?page=2', '/api/member/userClass?page=3'])
   })
 
   it('shows the loading row while a page is fetched and hides it when the reply is handled', async () => {
-    const second = deferred<unknown>()
-    stubServer({ 'member/userClass': ok(paged([course(1, 1)], 1, 2)), 'member/userClass?page=2': () => second.promise })
+    const second = held()
+    fakeServer({ 'member/userClass': ok(paged([course(1, 1)], 1, 2)), 'member/userClass?page=2': () => second.promise })
     const screen = await openMyCourse()
     await touchAndScrollToBottom(screen)
     expect(screen.wrapper.get('.loading-row').isVisible()).toBe(true)
     expect(screen.wrapper.get('.loading-row').text()).toBe('正在加载')
-    second.resolve({ status: 0, info: '' })
+    second.release({ status: 0, info: '' })
     await flushPromises()
     expect(screen.wrapper.get('.loading-row').isVisible()).toBe(false)
   })
 
   it('ends the scroll watch with the screen', async () => {
-    const fetchMock = stubServer({ 'member/userClass': ok(paged([course(1, 1)], 1, 2)) })
+    const server = fakeServer({ 'member/userClass': ok(paged([course(1, 1)], 1, 2)) })
     const screen = await openMyCourse()
     await screen.wrapper.get('.rows').trigger('touchmove')
     screen.wrapper.unmount()
     scrollTo({ fullHeight: 3000, scrollTop: 3000 - window.innerHeight })
     await flushPromises()
-    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(server.sent).toHaveLength(1)
   })
 
   it.each([
@@ -136,11 +138,11 @@ describe('my courses', () => {
     { what: 'nothing when the first chapter has no sections', outline: [{ title: '一', sectionList: [] }], goesTo: null },
     { what: 'nothing for a javascript: address', outline: [{ title: '一', sectionList: [{ id: 1, videoPath: 'javascript:alert(1)' }] }], goesTo: null },
   ])('"课程回放" plays $what', async ({ outline, goesTo }) => {
-    const fetchMock = stubServer({ 'member/userClass': ok(paged([course(42, 2)])), 'section/list?courseId=42&status=0': ok(outline) })
+    const server = fakeServer({ 'member/userClass': ok(paged([course(42, 2)])), 'section/list?courseId=42&status=0': ok(outline) })
     const screen = await openMyCourse()
     await screen.wrapper.get('.action').trigger('click')
     await flushPromises()
-    expect(sentRequests(fetchMock)[1]).toEqual({ url: '/section/section/list?courseId=42&status=0', authorization: null, contentType: null, keepalive: false })
+    expect(server.sent[1]).toMatchObject({ url: '/section/section/list?courseId=42&status=0', authorization: null, contentType: null, keepalive: false })
     if (goesTo)
       expect(leaveFor).toHaveBeenCalledWith(goesTo)
     else
@@ -149,11 +151,11 @@ describe('my courses', () => {
 
   it('shows its bar and the not-logged-in view without a token, and still asks for the list', async () => {
     localStorage.clear()
-    const fetchMock = stubServer({ 'member/userClass': ok(paged([course(1, 1)])) })
+    const server = fakeServer({ 'member/userClass': ok(paged([course(1, 1)])) })
     const screen = await openMyCourse()
     expect(screen.wrapper.get('h1').text()).toBe('我的课程')
     expect(screen.wrapper.text()).toContain('登录已失效, 请重新登录')
     expect(screen.wrapper.find('.rows').exists()).toBe(false)
-    expect(sentRequests(fetchMock)[0]).toMatchObject({ url: '/api/member/userClass', authorization: null })
+    expect(server.sent[0]).toMatchObject({ url: '/api/member/userClass', authorization: null })
   })
 })

@@ -1,8 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeServer, held, httpError, ok } from '../test/fakeServer'
+import { mountScreen } from '../test/mountScreen'
 import { leaveFor } from '../ui/leave'
 import MyCourseDetail from './MyCourseDetail.vue'
-import { deferred, mountScreen, ok, sentRequests, stubServer } from './screenTest'
 
 vi.mock('vant/es/empty/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
@@ -36,7 +37,7 @@ const OUTLINE = [
 ]
 
 async function openDetail(query = '?courseId=5&courseName=心理咨询师三级') {
-  const screen = await mountScreen(MyCourseDetail, `/mycoursedetail${query}`)
+  const screen = await mountScreen(MyCourseDetail, `/mycoursedetail${query}`, { attached: true })
   await flushPromises()
   return screen
 }
@@ -69,10 +70,10 @@ afterEach(() => {
 
 describe('my course detail', () => {
   it('loads the outline of the course and shows its chapters, icons and buttons', async () => {
-    const fetchMock = stubServer({ 'section/list?courseId=5&status=0': ok(OUTLINE) })
+    const server = fakeServer({ 'section/list?courseId=5&status=0': ok(OUTLINE) })
     const screen = await openDetail()
     expect(screen.wrapper.get('.name').text()).toBe('心理咨询师三级')
-    expect(sentRequests(fetchMock)).toEqual([{ url: '/section/section/list?courseId=5&status=0', authorization: null, contentType: null, keepalive: false }])
+    expect(server.sent).toMatchObject([{ url: '/section/section/list?courseId=5&status=0', authorization: null, contentType: null, keepalive: false }])
     expect(screen.wrapper.findAll('.chapter-title').map(h => h.text())).toEqual(['第一章 心理学基础', '第二章 咨询技能', '第三章 空章'])
     expect(row(screen, '直播：普通心理学').findAll('button').map(b => b.text())).toEqual(['进入直播间'])
     expect(row(screen, '回放：社会心理学').findAll('button').map(b => b.text())).toEqual(['课程回放', '去听课'])
@@ -82,7 +83,7 @@ describe('my course detail', () => {
   })
 
   it('collapses a chapter on a tap and opens it again on the next', async () => {
-    stubServer({ 'section/list?courseId=5&status=0': ok(OUTLINE) })
+    fakeServer({ 'section/list?courseId=5&status=0': ok(OUTLINE) })
     const screen = await openDetail()
     const head = screen.wrapper.findAll('.chapter-head')[0]
     await head?.trigger('click')
@@ -96,35 +97,35 @@ describe('my course detail', () => {
   })
 
   it('shows an empty course name when the query has none, and still loads by courseId', async () => {
-    const fetchMock = stubServer({ 'section/list?courseId=8&status=0': ok([]) })
+    const server = fakeServer({ 'section/list?courseId=8&status=0': ok([]) })
     const screen = await openDetail('?courseId=8')
     expect(screen.wrapper.get('.name').text()).toBe('')
-    expect(sentRequests(fetchMock)[0]?.url).toBe('/section/section/list?courseId=8&status=0')
+    expect(server.sent[0]?.url).toBe('/section/section/list?courseId=8&status=0')
   })
 
   it('logs attendance (live) and enters the live room with the code and the masked phone', async () => {
-    const fetchMock = stubServer({ 'section/list?courseId=5&status=0': ok(OUTLINE), 'addMemberAttendLog?section_id%20=11&watch_type=1': ok(null) })
+    const server = fakeServer({ 'section/list?courseId=5&status=0': ok(OUTLINE), 'Member/addMemberAttendLog?section_id%20=11&watch_type=1': ok(null) })
     const screen = await openDetail()
     await tap(screen, '直播：普通心理学', '进入直播间')
-    expect(sentRequests(fetchMock)[1]).toEqual({ url: '/api/Member/addMemberAttendLog?section_id%20=11&watch_type=1', authorization: null, contentType: null, keepalive: true })
+    expect(server.sent[1]).toMatchObject({ url: '/api/Member/addMemberAttendLog?section_id%20=11&watch_type=1', authorization: null, contentType: null, keepalive: true })
     expect(leaveFor).toHaveBeenCalledWith('/outside/web/room/quickenter?code=MC%2611&user_name=138****8000')
   })
 
   it('logs attendance but stays when no phone is stored', async () => {
     localStorage.removeItem('userTel')
-    const fetchMock = stubServer({ 'section/list?courseId=5&status=0': ok(OUTLINE) })
+    const server = fakeServer({ 'section/list?courseId=5&status=0': ok(OUTLINE) })
     const screen = await openDetail()
     await tap(screen, '直播：普通心理学', '进入直播间')
-    expect(sentRequests(fetchMock)[1]?.url).toBe('/api/Member/addMemberAttendLog?section_id%20=11&watch_type=1')
+    expect(server.sent[1]?.url).toBe('/api/Member/addMemberAttendLog?section_id%20=11&watch_type=1')
     expect(leaveFor).not.toHaveBeenCalled()
   })
 
   it('sends the log first and leaves for the recorded lesson without waiting for it', async () => {
-    const never = deferred<unknown>()
-    const fetchMock = stubServer({ 'section/list?courseId=5&status=0': ok(OUTLINE), 'watch_type=2': () => never.promise })
+    const never = held()
+    const server = fakeServer({ 'section/list?courseId=5&status=0': ok(OUTLINE), 'Member/addMemberAttendLog': () => never.promise })
     const screen = await openDetail()
     await tap(screen, '录播：会谈技术', '去听课')
-    expect(sentRequests(fetchMock)[1]).toMatchObject({ url: '/api/Member/addMemberAttendLog?section_id%20=21&watch_type=2', keepalive: true })
+    expect(server.sent[1]).toMatchObject({ url: '/api/Member/addMemberAttendLog?section_id%20=21&watch_type=2', keepalive: true })
     expect(leaveFor).toHaveBeenCalledWith('https://video.example.com/21.mp4')
   })
 
@@ -136,10 +137,10 @@ describe('my course detail', () => {
     { what: 'no data', reply: { status: 1 }, goesTo: null },
     { what: 'a refusal', reply: { status: 0, info: '无回放' }, goesTo: null },
   ])('after the log, looks the playback up with the token and follows $what', async ({ reply, goesTo }) => {
-    const fetchMock = stubServer({ 'section/list?courseId=5&status=0': ok(OUTLINE), 'watch_type=2': ok(null), 'section/playback?id=R12': reply })
+    const server = fakeServer({ 'section/list?courseId=5&status=0': ok(OUTLINE), 'Member/addMemberAttendLog': ok(null), 'section/playback?id=R12': reply })
     const screen = await openDetail()
     await tap(screen, '回放：社会心理学', '课程回放')
-    const [, log, lookup] = sentRequests(fetchMock)
+    const [, log, lookup] = server.sent
     expect(log?.url).toBe('/api/Member/addMemberAttendLog?section_id%20=12&watch_type=2')
     expect(lookup).toMatchObject({ url: '/section/section/playback?id=R12', authorization: 'TK' })
     if (goesTo)
@@ -150,10 +151,10 @@ describe('my course detail', () => {
 
   it.each([
     { what: 'a refused outline', answer: { status: 0, info: 'x' } },
-    { what: 'an HTTP error', answer: new Response('', { status: 500 }) },
+    { what: 'an HTTP error', answer: httpError(500) },
     { what: 'chapters of the wrong shape', answer: ok([{ title: 5, sectionList: 'none' }, null]) },
   ])('stays calm on $what', async ({ answer }) => {
-    stubServer({ 'section/list?courseId=5&status=0': answer })
+    fakeServer({ 'section/list?courseId=5&status=0': answer })
     const screen = await openDetail()
     expect(screen.wrapper.find('.page-loading').exists()).toBe(false)
     expect(screen.wrapper.findAll('.section')).toHaveLength(0)

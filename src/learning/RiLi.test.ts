@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeServer, ok } from '../test/fakeServer'
+import { mountScreen, routeReached } from '../test/mountScreen'
 import RiLi from './RiLi.vue'
-import { mountScreen, ok, sentRequests, stubServer } from './screenTest'
 
 // Vant's per-component style entries import CSS files, which Node cannot load in tests.
 vi.mock('vant/es/empty/style/index', () => ({}))
@@ -12,7 +13,7 @@ function at(year: number, month: number, day: number, hours: number, minutes = 0
 }
 
 async function openCalendar() {
-  const screen = await mountScreen(RiLi, '/rili')
+  const screen = await mountScreen(RiLi, '/rili', { attached: true })
   await flushPromises()
   return screen
 }
@@ -44,7 +45,7 @@ afterEach(() => {
 
 describe('timetable calendar', () => {
   it('shows the month, today on its circle, and the class of today with its times', async () => {
-    const fetchMock = stubServer({ 'member/timetable': ok({ 14: [{ title: '心理咨询技能直播', start_time: at(2025, 5, 14, 19), end_time: at(2025, 5, 14, 21, 5) }] }) })
+    const server = fakeServer({ 'member/timetable': ok({ 14: [{ title: '心理咨询技能直播', start_time: at(2025, 5, 14, 19), end_time: at(2025, 5, 14, 21, 5) }] }) })
     const screen = await openCalendar()
     expect(heading(screen)).toBe('2025年5月')
     expect(cell(screen, '2025年5月14日').classes()).toEqual(expect.arrayContaining(['today']))
@@ -53,13 +54,13 @@ describe('timetable calendar', () => {
     expect(screen.wrapper.findAll('.cell')).toHaveLength(35)
     expect(screen.wrapper.get('.reminder').text()).toContain('心理咨询技能直播')
     expect(screen.wrapper.get('.time-line').text()).toBe('2025-05-14 19:00:00 — 2025-05-14 21:05:00')
-    expect(sentRequests(fetchMock)[0]).toMatchObject({ url: '/api/member/timetable', authorization: 'T1' })
+    expect(server.sent[0]).toMatchObject({ url: '/api/member/timetable', authorization: 'T1' })
     await screen.wrapper.get('.go').trigger('click')
-    await vi.waitFor(() => expect(screen.router.currentRoute.value.path).toBe('/mycourse'))
+    await routeReached(screen.router, '/mycourse')
   })
 
   it('rings a tapped day, keeps today\'s circle, and shows "暂无" without a button for a free day', async () => {
-    stubServer({ 'member/timetable': ok({ 14: [{ title: '今天', start_time: at(2025, 5, 14, 19), end_time: at(2025, 5, 14, 21) }] }) })
+    fakeServer({ 'member/timetable': ok({ 14: [{ title: '今天', start_time: at(2025, 5, 14, 19), end_time: at(2025, 5, 14, 21) }] }) })
     const screen = await openCalendar()
     await cell(screen, '2025年5月20日').trigger('click')
     await flushPromises()
@@ -76,7 +77,7 @@ describe('timetable calendar', () => {
     { what: 'exactly 30 px changes nothing', to: { x: 170, y: 400 }, month: '2025年5月', animation: '' },
     { what: 'a vertical swipe changes nothing', to: { x: 190, y: 520 }, month: '2025年5月', animation: '' },
   ])('a swipe over the grid: $what', async ({ to, month, animation }) => {
-    stubServer({ 'member/timetable': ok({}) })
+    fakeServer({ 'member/timetable': ok({}) })
     const screen = await openCalendar()
     await swipe(screen, { x: 200, y: 400 }, to)
     expect(heading(screen)).toBe(month)
@@ -86,7 +87,7 @@ describe('timetable calendar', () => {
 
   it('changes the month from a tap on a neighbour month\'s day', async () => {
     vi.setSystemTime(new Date(2025, 3, 14, 9))
-    stubServer({ 'member/timetable': ok({}) })
+    fakeServer({ 'member/timetable': ok({}) })
     const screen = await openCalendar()
     await cell(screen, '2025年5月1日').trigger('click')
     expect(heading(screen)).toBe('2025年5月')
@@ -99,7 +100,7 @@ describe('timetable calendar', () => {
 
   it('shows today in another month\'s cell grey and without its circle', async () => {
     vi.setSystemTime(new Date(2025, 4, 1, 9)) // 1 May, shown as a trailing cell of April
-    stubServer({ 'member/timetable': ok({}) })
+    fakeServer({ 'member/timetable': ok({}) })
     const screen = await openCalendar()
     await swipe(screen, { x: 200, y: 400 }, { x: 260, y: 400 })
     expect(heading(screen)).toBe('2025年4月')
@@ -110,10 +111,10 @@ describe('timetable calendar', () => {
 
   it('shows the not-logged-in view without a token, and still asks for the timetable', async () => {
     localStorage.clear()
-    const fetchMock = stubServer({ 'member/timetable': ok({}) })
+    const server = fakeServer({ 'member/timetable': ok({}) })
     const screen = await openCalendar()
     expect(screen.wrapper.text()).toContain('登录已失效, 请重新登录')
     expect(screen.wrapper.find('[data-testid="month-grid"]').exists()).toBe(false)
-    expect(sentRequests(fetchMock)[0]).toMatchObject({ url: '/api/member/timetable', authorization: null })
+    expect(server.sent[0]).toMatchObject({ url: '/api/member/timetable', authorization: null })
   })
 })

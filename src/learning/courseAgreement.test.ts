@@ -1,8 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fakeServer, httpError, ok, paged } from '../test/fakeServer'
+import { mountScreen } from '../test/mountScreen'
 import { chooseAgreement } from './courseAgreement'
 import CourseAgreement from './CourseAgreement.vue'
-import { mountScreen, ok, paged, sentRequests, stubServer } from './screenTest'
 
 vi.mock('vant/es/empty/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
@@ -34,15 +35,15 @@ describe('course agreement', () => {
   // DOMPurify does not sanitize under happy-dom; the browser test proves the markup is cleaned.
   it('asks with the token in the query, not in a header, and shows the course\'s agreement', async () => {
     localStorage.setItem('token', 'a+b/c')
-    const fetchMock = stubServer({
+    const server = fakeServer({
       'member/class/list?token=a%2Bb%2Fc': ok(paged([
         { goodsId: 5, protocol: '<p>学员须知</p>' },
         { goodsId: 6, protocol: '<p>别的课程</p>' },
       ])),
     })
-    const { wrapper } = await mountScreen(CourseAgreement, '/courseagreement?goodsId=5')
+    const { wrapper } = await mountScreen(CourseAgreement, '/courseagreement?goodsId=5', { attached: true })
     await flushPromises()
-    expect(sentRequests(fetchMock)).toEqual([{ url: '/section/member/class/list?token=a%2Bb%2Fc', authorization: null, contentType: null, keepalive: false }])
+    expect(server.sent).toMatchObject([{ url: '/section/member/class/list?token=a%2Bb%2Fc', authorization: null, contentType: null, keepalive: false }])
     const text = wrapper.get('.rich-text')
     expect(text.text()).toContain('学员须知')
     expect(text.text()).not.toContain('别的课程')
@@ -52,10 +53,10 @@ describe('course agreement', () => {
     { what: 'no matching entry', answer: ok(paged([{ goodsId: 6, protocol: '<p>别的</p>' }])) },
     { what: 'a reply without the list', answer: ok({}) },
     { what: 'a refusal', answer: { status: 0, info: 'token无效' } },
-    { what: 'no reply', answer: new Response('', { status: 502 }) },
+    { what: 'no reply', answer: httpError(502) },
   ])('shows the empty-state picture after $what', async ({ answer }) => {
-    stubServer({ 'member/class/list?token=': answer })
-    const { wrapper } = await mountScreen(CourseAgreement, '/courseagreement?goodsId=5')
+    fakeServer({ 'member/class/list': answer })
+    const { wrapper } = await mountScreen(CourseAgreement, '/courseagreement?goodsId=5', { attached: true })
     await flushPromises()
     expect(wrapper.find('.van-empty').exists()).toBe(true)
     expect(wrapper.find('.rich-text').exists()).toBe(false)

@@ -1,8 +1,8 @@
 import { DatePicker } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountScreen } from '../test/mountScreen'
 import { formatPickedDate, ringTurns } from './learningRecord'
 import LearningRecord from './LearningRecord.vue'
-import { mountScreen } from './screenTest'
 
 describe('ringTurns', () => {
   it.each([
@@ -46,7 +46,7 @@ describe('learning record', () => {
   }
 
   it('turns the ring 500 ms after it is shown', async () => {
-    const { wrapper } = await mountScreen(LearningRecord, '/learningRecord')
+    const { wrapper } = await mountScreen(LearningRecord, '/learningRecord', { attached: true })
     expect(wrapper.get('.centre').text()).toBe('70%')
     vi.advanceTimersByTime(499)
     await wrapper.vm.$nextTick()
@@ -58,13 +58,13 @@ describe('learning record', () => {
   })
 
   it('leaves no timer behind when left before the ring starts', async () => {
-    const { wrapper } = await mountScreen(LearningRecord, '/learningRecord')
+    const { wrapper } = await mountScreen(LearningRecord, '/learningRecord', { attached: true })
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })
 
   it('flips between live and recorded classes on either label', async () => {
-    const { wrapper } = await mountScreen(LearningRecord, '/learningRecord')
+    const { wrapper } = await mountScreen(LearningRecord, '/learningRecord', { attached: true })
     const live = wrapper.findAll('.switch-label')[0]
     await live?.trigger('click')
     expect(wrapper.findAll('.badge').map(b => b.text())).toEqual(Array.from({ length: 6 }, () => '录播课'))
@@ -76,7 +76,7 @@ describe('learning record', () => {
   })
 
   it('writes the picked date into the filter and the date line', async () => {
-    const { wrapper } = await mountScreen(LearningRecord, '/learningRecord')
+    const { wrapper } = await mountScreen(LearningRecord, '/learningRecord', { attached: true })
     await wrapper.get('.date-filter').trigger('click')
     const picker = wrapper.findComponent(DatePicker)
     expect(picker.exists()).toBe(true)
@@ -88,7 +88,7 @@ describe('learning record', () => {
 
   it('shows "学习记录" and the not-logged-in view without a token, and starts no ring', async () => {
     localStorage.clear()
-    const { wrapper } = await mountScreen(LearningRecord, '/learningRecord')
+    const { wrapper } = await mountScreen(LearningRecord, '/learningRecord', { attached: true })
     expect(wrapper.get('h1').text()).toBe('学习记录')
     expect(wrapper.text()).toContain('点击登录')
     expect(vi.getTimerCount()).toBe(0)

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { deferred, ok, stubServer } from './screenTest'
+import { fakeServer, held, httpError, notJson, ok } from '../test/fakeServer'
 import { pickReminder, useRiLi } from './timetable'
 
 function at(year: number, month: number, day: number, hours = 19) {
@@ -47,7 +47,7 @@ describe('pickReminder', () => {
 describe('useRiLi', () => {
   it('opens on the current month with today selected', async () => {
     vi.setSystemTime(new Date(2025, 0, 15, 10))
-    stubServer({ 'member/timetable': ok({ 15: [entry('今天的课', at(2025, 1, 15))] }) })
+    fakeServer({ 'member/timetable': ok({ 15: [entry('今天的课', at(2025, 1, 15))] }) })
     const { riLi } = started()
     expect([riLi.year.value, riLi.currentMonth.value, riLi.otherDay.value, riLi.currentWeek.value]).toEqual([2025, 1, 15, 3])
     expect(riLi.nowCourseTiele.value).toBe('') // before the first reply
@@ -58,7 +58,7 @@ describe('useRiLi', () => {
 
   it('on the 31st of a month starting on a Saturday selects the 31st, which the grid now shows', async () => {
     vi.setSystemTime(new Date(2025, 2, 31, 8))
-    stubServer({ 'member/timetable': ok({ 31: [entry('月末的课', at(2025, 3, 31))] }) })
+    fakeServer({ 'member/timetable': ok({ 31: [entry('月末的课', at(2025, 3, 31))] }) })
     const { riLi } = started()
     await flushPromises()
     expect(riLi.otherDay.value).toBe(31)
@@ -68,7 +68,7 @@ describe('useRiLi', () => {
 
   it('brings the 31st down to the 30th in a 30-day month and keeps the 30th on the way back', async () => {
     vi.setSystemTime(new Date(2025, 9, 31, 8))
-    stubServer({ 'member/timetable': ok({}) })
+    fakeServer({ 'member/timetable': ok({}) })
     const { riLi } = started()
     riLi.rightSliding()
     expect([riLi.currentMonth.value, riLi.otherDay.value]).toEqual([11, 30])
@@ -78,7 +78,7 @@ describe('useRiLi', () => {
 
   it('crosses the year both ways', () => {
     vi.setSystemTime(new Date(2025, 0, 10))
-    stubServer({ 'member/timetable': ok({}) })
+    fakeServer({ 'member/timetable': ok({}) })
     const { riLi } = started()
     riLi.leftSliding()
     expect([riLi.year.value, riLi.currentMonth.value]).toEqual([2024, 12])
@@ -89,7 +89,7 @@ describe('useRiLi', () => {
 
   it('shows "暂无" for a day whose number only holds a class of another month', async () => {
     vi.setSystemTime(new Date(2025, 4, 10))
-    stubServer({ 'member/timetable': ok({ 12: [entry('五月的课', at(2025, 5, 12))] }) })
+    fakeServer({ 'member/timetable': ok({ 12: [entry('五月的课', at(2025, 5, 12))] }) })
     const { riLi } = started()
     riLi.getDayMessage(2025, 5, 12)
     await flushPromises()
@@ -105,12 +105,12 @@ describe('useRiLi', () => {
     { what: 'a reply without data', body: { status: 1, info: '' } },
     { what: 'a reply whose data is null', body: { status: 1, data: null } },
     { what: 'a refused reply', body: { status: 0, info: '未登录' } },
-    { what: 'an HTTP error', body: new Response('', { status: 500 }) },
-    { what: 'a body that is not JSON', body: new Response('<html>', { status: 200 }) },
+    { what: 'an HTTP error', body: httpError(500) },
+    { what: 'a body that is not JSON', body: notJson('<html>') },
   ])('leaves the reminder as it was after $what', async ({ body }) => {
     vi.setSystemTime(new Date(2025, 4, 10))
     let answer: unknown = ok({ 10: [entry('五月十日', at(2025, 5, 10))] })
-    stubServer({ 'member/timetable': () => answer })
+    fakeServer({ 'member/timetable': () => answer })
     const { riLi } = started()
     await flushPromises()
     answer = body
@@ -123,21 +123,21 @@ describe('useRiLi', () => {
   it('reads an overtaken reply with the day selected when it arrives', async () => {
     vi.setSystemTime(new Date(2025, 4, 10))
     const table = ok({ 10: [entry('十日', at(2025, 5, 10))], 20: [entry('二十日', at(2025, 5, 20))] })
-    const slow = deferred<unknown>()
+    const slow = held()
     let calls = 0
-    stubServer({ 'member/timetable': () => ++calls === 1 ? slow.promise : table })
+    fakeServer({ 'member/timetable': () => ++calls === 1 ? slow.promise : table })
     const { riLi } = started()
     riLi.getDayMessage(2025, 5, 20)
     await flushPromises()
     expect(riLi.nowCourseTiele.value).toBe('二十日')
-    slow.resolve(table)
+    slow.release(table)
     await flushPromises()
     expect(riLi.nowCourseTiele.value).toBe('二十日')
   })
 
   it('reads start times sent as text', async () => {
     vi.setSystemTime(new Date(2025, 4, 10))
-    stubServer({ 'member/timetable': ok({ 10: [{ title: '文字时间', start_time: String(at(2025, 5, 10)), end_time: `${at(2025, 5, 10, 21)}` }] }) })
+    fakeServer({ 'member/timetable': ok({ 10: [{ title: '文字时间', start_time: String(at(2025, 5, 10)), end_time: `${at(2025, 5, 10, 21)}` }] }) })
     const { riLi } = started()
     await flushPromises()
     expect([riLi.nowCourseTiele.value, riLi.endTime1.value]).toEqual(['文字时间', at(2025, 5, 10, 21)])
@@ -149,7 +149,7 @@ describe('useRiLi', () => {
       { slide: 'leftSliding', out: 'fadeOutR', into: 'fadeInR' },
     ] as const)('$slide plays $out and switches to $into after 300 ms', ({ slide, out, into }) => {
       vi.setSystemTime(new Date(2025, 4, 10))
-      stubServer({})
+      fakeServer({})
       const { riLi } = started()
       riLi[slide]()
       expect(riLi.animation.value).toBe(out)
@@ -161,7 +161,7 @@ describe('useRiLi', () => {
 
     it('lets the last switch to fire set the final state when months change quickly', () => {
       vi.setSystemTime(new Date(2025, 4, 10))
-      stubServer({})
+      fakeServer({})
       const { riLi } = started()
       riLi.rightSliding()
       vi.advanceTimersByTime(100)
@@ -175,7 +175,7 @@ describe('useRiLi', () => {
 
     it('leaves no switch pending once the screen is gone', () => {
       vi.setSystemTime(new Date(2025, 4, 10))
-      stubServer({})
+      fakeServer({})
       const { scope, riLi } = started()
       riLi.rightSliding()
       riLi.leftSliding()

@@ -69,4 +69,8 @@ describe('paged lists', () => {
   ])('next page of "$next" is $path', ({ next, path }) => {
     expect(nextPagePath('member/orderList', next)).toBe(path)
   })
+  // The servers end a list with null; some replies carry '' or leave the field out.
+  it.each([null, '', undefined])('a last page whose next_page_url is %j has no next page', (next) => {
+    expect(nextPagePath('member/orderList', readPagedList({ next_page_url: next }, String).next_page_url)).toBeNull()
+  })
 })
