@@ -264,14 +264,14 @@ export function useAccountInfo() {
     const reply = await postForm('member/userInfo', body, ignoreData)
     if (reply.kind === 'ok') {
       showToast('保存成功')
-      getAccountInfo()
+      void getAccountInfo()
     }
     else if (reply.kind === 'refused' && reply.info !== '') {
       showToast(reply.info)
     }
   }
 
-  getAccountInfo()
+  void getAccountInfo()
 
   return {
     tokenflag,
