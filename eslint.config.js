@@ -14,7 +14,7 @@ const base = await antfu({
   ignores: ['dist/**', 'src/account/regions/regions.json', 'gallery/**', '.bench/**'],
 }, {
   rules: {
-    // Screens keep the names the school's documents use for them (itembankdetail, riLi, header1).
+    // Screens keep the names the design gives them (itembankdetail, riLi, header1); CONTRIBUTING.md says why.
     'vue/component-definition-name-casing': 'off',
     // Screens and the stand-in servers print their start-up address on purpose.
     'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
