@@ -139,7 +139,7 @@ async function watchContentSecurityPolicy(context: BrowserContext, report: (viol
 }
 
 /** Logs the demo member in through the API and returns the stored values a page should start with. */
-export async function loginStorage(stack: Stack, phone: string, password: string): Promise<Record<string, string>> {
+export async function loginStorage(stack: Stack, phone: string, password: string): Promise<{ token: string, userTel: string }> {
   const res = await fetch(`${stack.url}/api/system/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

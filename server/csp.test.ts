@@ -3,7 +3,7 @@ import { appContentSecurityPolicy } from './csp'
 
 function directives(env: Record<string, string>): Map<string, string> {
   return new Map(appContentSecurityPolicy(env).split('; ').map((part) => {
-    const [name, ...values] = part.split(' ')
+    const [name = '', ...values] = part.split(' ')
     return [name, values.join(' ')]
   }))
 }

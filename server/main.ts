@@ -33,7 +33,7 @@ async function main() {
   console.info(`  Demo member:    phone ${DEMO_MEMBER.phone}, password ${password}`)
 
   function stop() {
-    running.close().finally(() => process.exit(0))
+    void running.close().finally(() => process.exit(0))
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)

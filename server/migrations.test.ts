@@ -11,10 +11,13 @@ import { startServer } from './start'
 
 /** A database file as the first schema step left it, with one plain code sent a minute ago. */
 function versionOneDatabase(file: string, code: string) {
+  const first = MIGRATIONS[0]
+  if (!first)
+    throw new Error('no schema steps')
   const db = new Database(file)
   db.exec('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)')
-  db.exec(MIGRATIONS[0].sql)
-  db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (1, ?, ?)').run(MIGRATIONS[0].name, Date.now())
+  db.exec(first.sql)
+  db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (1, ?, ?)').run(first.name, Date.now())
   const sent = Date.now() - 60_000
   db.prepare('INSERT INTO sms_codes (phone, type, code, created_at, expires_at) VALUES (?, \'2\', ?, ?, ?)')
     .run(UNREGISTERED_PHONE, code, sent, sent + 10 * 60_000)

@@ -157,7 +157,10 @@ function costs(lhr: Result, reportPath: string): string[] {
 
 function medianRun(runs: Run[]): Run {
   const sorted = [...runs].sort((a, b) => a.score - b.score)
-  return sorted[Math.floor(sorted.length / 2)]
+  const middle = sorted[Math.floor(sorted.length / 2)]
+  if (!middle)
+    throw new Error('no Lighthouse runs to pick from')
+  return middle
 }
 
 function rowsFor(page: LighthousePage, runs: Run[]): Row[] {
@@ -192,7 +195,8 @@ export async function measureLighthouse(baseUrl: string, pages: LighthousePage[]
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags() })
   try {
     // The first run warms the server's file cache and compression; it is not counted.
-    await runOnce(chrome.port, baseUrl, pages[0])
+    if (pages[0])
+      await runOnce(chrome.port, baseUrl, pages[0])
     const rows: Row[] = []
     for (const page of pages) {
       console.info(`   ${page.name}`)

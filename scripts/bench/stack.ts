@@ -30,7 +30,7 @@ export interface ModuleWeight {
 export type ModuleMap = Map<string, ModuleWeight[]>
 
 function shortId(id: string): string {
-  const [file, query = ''] = id.replace(/^\0/, '').split('?')
+  const [file = '', query = ''] = id.replace(/^\0/, '').split('?')
   const relative = path.relative(ROOT, file)
   return query.includes('type=style') ? `${relative} <style>` : relative
 }

@@ -31,8 +31,8 @@ function pad(text: string, width: number): string {
 export function formatTable(rows: Row[]): string {
   const header = ['figure', 'measured', 'budget', 'ok']
   const cells = rows.map(row => [row.figure, row.measured, row.budget, row.ok ? 'yes' : 'NO'])
-  const widths = header.map((title, column) => Math.max(displayWidth(title), ...cells.map(line => displayWidth(line[column]))))
-  const line = (values: string[]) => `| ${values.map((value, column) => pad(value, widths[column])).join(' | ')} |`
+  const widths = header.map((title, column) => Math.max(displayWidth(title), ...cells.map(line => displayWidth(line[column] ?? ''))))
+  const line = (values: string[]) => `| ${values.map((value, column) => pad(value, widths[column] ?? 0)).join(' | ')} |`
   return [
     line(header),
     `|${widths.map(width => '-'.repeat(width + 2)).join('|')}|`,

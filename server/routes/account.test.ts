@@ -65,7 +65,7 @@ describe('sending SMS codes', () => {
       expect(Object.values(row).map(String).join(' ')).not.toContain(codes[i])
     }
     // Each row has its own salt, so equal codes would not give equal hashes.
-    expect(rows[0].code_salt).not.toBe(rows[1].code_salt)
+    expect(rows[0]?.code_salt).not.toBe(rows[1]?.code_salt)
     expect(db.prepare('SELECT phone, type, code FROM sms_outbox WHERE phone = ?').all(phones[0])).toEqual([{ phone: phones[0], type: '2', code: codes[0] }])
   })
 

@@ -13,6 +13,13 @@ async function questionsOf(examId: number): Promise<Question[]> {
   return reply.data
 }
 
+async function firstQuestionId(examId: number): Promise<number> {
+  const [first] = await questionsOf(examId)
+  if (!first)
+    throw new Error('the paper has no questions')
+  return first.id
+}
+
 /** The right option ids of a question, read from the server's own verdict. */
 async function rightAnswer(examId: number, question: Question): Promise<number[]> {
   const reply = await t.post(`/api/Exam/checkAnswer?examId=${examId}`, { json: [{ questionId: question.id, answerId: [] }] })
@@ -40,7 +47,7 @@ describe('exam papers', () => {
   it('gives questions of both kinds with lettered options and no answers', async () => {
     const questions = await questionsOf(DEMO_PAPERS.mock)
     expect(new Set(questions.map(q => q.type_id))).toEqual(new Set([1, 2]))
-    expect(questions[0].answerList.map(option => option.label)).toEqual(['A', 'B', 'C', 'D'])
+    expect(questions[0]?.answerList.map(option => option.label)).toEqual(['A', 'B', 'C', 'D'])
     expect(JSON.stringify(questions)).not.toMatch(/is_correct|trueAnswer|analysis/)
   })
 
@@ -74,7 +81,10 @@ describe('checking answers', () => {
   it('answers every record in the order sent, also repeated ones', async () => {
     const questions = await questionsOf(DEMO_PAPERS.practice)
     const sheet = [...questions].reverse().map(q => ({ questionId: String(q.id), answerId: [] as string[] }))
-    sheet.push(sheet[0])
+    const repeated = sheet[0]
+    if (!repeated)
+      throw new Error('the paper has no questions')
+    sheet.push(repeated)
     const reply = await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.practice}`, { json: sheet })
     expect(reply.data.map((verdict: { questionId: number }) => String(verdict.questionId))).toEqual(sheet.map(record => record.questionId))
   })
@@ -89,7 +99,7 @@ describe('checking answers', () => {
   })
 
   it.each([
-    { case: 'a question of another paper', body: async () => JSON.stringify([{ questionId: (await questionsOf(DEMO_PAPERS.exam))[0].id, answerId: [] }]), info: '试题不属于该试卷' },
+    { case: 'a question of another paper', body: async () => JSON.stringify([{ questionId: await firstQuestionId(DEMO_PAPERS.exam), answerId: [] }]), info: '试题不属于该试卷' },
     { case: 'malformed JSON', body: async () => '[{"questionId": 1,', info: '请求格式错误' },
     { case: 'an object instead of a list', body: async () => JSON.stringify({ questionId: 1, answerId: [] }), info: '答案格式不正确' },
     { case: 'answers that are not a list', body: async () => JSON.stringify([{ questionId: 1, answerId: 'A' }]), info: '答案格式不正确' },
@@ -141,8 +151,8 @@ describe('hand-ins', () => {
       expect(score).toBe(papers.find(paper => paper.id === examId)?.totalScore)
     const handIns = handInsAfter(before)
     expect(handIns).toEqual([{ paper_id: examId, handed_in_at: expect.any(Number), record_count: all, right_count: rightCount, score }])
-    expect(handIns[0].handed_in_at).toBeGreaterThanOrEqual(sentAt)
-    expect(handIns[0].handed_in_at).toBeLessThanOrEqual(Date.now())
+    expect(handIns[0]?.handed_in_at).toBeGreaterThanOrEqual(sentAt)
+    expect(handIns[0]?.handed_in_at).toBeLessThanOrEqual(Date.now())
   })
 
   it('does not record the checks of a practice paper, which still get their verdicts', async () => {
@@ -162,7 +172,7 @@ describe('hand-ins', () => {
   })
 
   it.each([
-    { case: 'a question of another paper', examId: DEMO_PAPERS.mock, body: async () => JSON.stringify([{ questionId: (await questionsOf(DEMO_PAPERS.exam))[0].id, answerId: [] }]) },
+    { case: 'a question of another paper', examId: DEMO_PAPERS.mock, body: async () => JSON.stringify([{ questionId: await firstQuestionId(DEMO_PAPERS.exam), answerId: [] }]) },
     { case: 'malformed JSON', examId: DEMO_PAPERS.exam, body: async () => '[{"questionId": 1,' },
     { case: 'an unknown paper', examId: 999, body: async () => '[]' },
   ])('records nothing for a hand-in refused for $case', async ({ examId, body }) => {

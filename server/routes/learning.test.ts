@@ -63,7 +63,10 @@ describe('course outline on the section server', () => {
     { goods: DEMO_GOODS.recordedWithoutFirstVideo, firstHasVideo: false },
   ])('gives recorded course $goods its lessons, the first with a video: $firstHasVideo', async ({ goods, firstHasVideo }) => {
     const chapters = await outlineOf(goods)
-    expect(Boolean(chapters[0].sectionList[0].videoPath)).toBe(firstHasVideo)
+    const first = chapters[0]?.sectionList[0]
+    if (!first)
+      throw new Error('the course has no lessons')
+    expect(Boolean(first.videoPath)).toBe(firstHasVideo)
     expect(chapters.flatMap(chapter => chapter.sectionList).slice(1).every(s => s.videoPath)).toBe(true)
   })
 

@@ -35,7 +35,7 @@ export function useChangePassword(router: Router) {
       removeText('token')
       removeText('userTel')
       showToast('修改成功, 请重新登录')
-      router.push('/login')
+      void router.push('/login')
     }
     else if (reply.kind === 'refused' && reply.info !== '') {
       showToast(reply.info)

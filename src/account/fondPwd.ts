@@ -42,7 +42,7 @@ export function useFondPwd(router: Router) {
     const reply = await postResetPassword({ phone, newPwd: pwd, verCode })
     if (reply.kind === 'ok') {
       showToast('修改成功, 请重新登录!')
-      router.push('/login')
+      void router.push('/login')
     }
     else if (reply.kind === 'refused' && reply.info !== '') {
       showToast(reply.info)

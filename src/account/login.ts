@@ -37,7 +37,7 @@ export function useLogin(router: Router) {
     if (reply.kind === 'ok') {
       storeLogin(reply.data.user_token, reply.data.user_tel)
       showToast('登陆成功')
-      router.push('/mine')
+      void router.push('/mine')
     }
     else if (reply.kind === 'refused' && reply.info !== '') {
       showToast(reply.info)

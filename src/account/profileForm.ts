@@ -226,7 +226,7 @@ export function useAccountInfo() {
     education.value = educationOf(accountInfo.value)
   }
 
-  /** `change`, `GetCity` and `GetCounty` of the drop-downs, bound with v-model. */
+  /** The province, city and county drop-downs, bound with v-model; a new province or city picks the first entry of each list below it. */
   const provinceModel = computed({
     get: () => residence.value.province,
     set: (code: string) => {
@@ -264,14 +264,14 @@ export function useAccountInfo() {
     const reply = await postForm('member/userInfo', body, ignoreData)
     if (reply.kind === 'ok') {
       showToast('保存成功')
-      getAccountInfo()
+      void getAccountInfo()
     }
     else if (reply.kind === 'refused' && reply.info !== '') {
       showToast(reply.info)
     }
   }
 
-  getAccountInfo()
+  void getAccountInfo()
 
   return {
     tokenflag,

@@ -58,7 +58,7 @@ export function useRegister(router: Router) {
     const reply = await postRegister({ account: phone, pwd, verCode })
     if (reply.kind === 'ok') {
       showToast('注册成功, 请重新登录!')
-      router.push('/login')
+      void router.push('/login')
     }
     else if (reply.kind === 'refused' && reply.info !== '') {
       showToast(reply.info)

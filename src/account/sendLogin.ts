@@ -38,7 +38,7 @@ export function useSendLogin(router: Router) {
       // This screen has always written the number before the token.
       writeText('userTel', reply.data.user_tel)
       writeText('token', reply.data.user_token)
-      router.push('/mine')
+      void router.push('/mine')
     }
     else if (reply.kind === 'refused' && reply.info !== '') {
       showToast(reply.info)

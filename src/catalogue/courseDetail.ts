@@ -60,7 +60,7 @@ export function useCourseDetail(goodsId: string, router: Router) {
   /** One tap makes one order: taps while a request is outstanding are ignored. */
   async function joinClass() {
     if (!_iftoken()) {
-      router.push('/login')
+      void router.push('/login')
       return
     }
     if (ordering.value)
@@ -69,7 +69,7 @@ export function useCourseDetail(goodsId: string, router: Router) {
     const reply = await createOrder(goodsId)
     ordering.value = false
     if (reply.kind === 'ok') {
-      router.push({
+      void router.push({
         path: '/orderinfo',
         query: { goodsId, goodsName: goodsName.value, price: priceNow.value, ordernum: reply.data },
       })

@@ -31,7 +31,7 @@ export function fakeServer(answers: Record<string, Answer>) {
   const sent: Sent[] = []
   const fetchMock = vi.fn(async (input: string | URL | Request, init: RequestInit = {}) => {
     const url = new URL(String(input), 'http://app.test')
-    const path = url.pathname.replace(/^\/(api|section)\//, '')
+    const path = url.pathname.replace(/^\/(?:api|section)\//, '')
     const headers = new Headers(init.headers)
     const request: Sent = {
       method: init.method ?? 'GET',

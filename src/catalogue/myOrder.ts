@@ -23,7 +23,7 @@ export function useMyOrder(router: Router) {
 
   function goZhifuNow(goods_name: string, pay_amount: number, order_code: string) {
     writeText('orderCode', order_code)
-    router.push({ path: '/orderinfo', query: { goodsId: '', goodsName: goods_name, price: String(pay_amount), ordernum: order_code } })
+    void router.push({ path: '/orderinfo', query: { goodsId: '', goodsName: goods_name, price: String(pay_amount), ordernum: order_code } })
   }
 
   function tuikuanBtn() {
@@ -33,7 +33,7 @@ export function useMyOrder(router: Router) {
   // Leaving by the arrow ends the paging for this visit.
   function goBackToMine() {
     paging.flag.value = false
-    router.push('/mine')
+    void router.push('/mine')
   }
 
   return { tokenflag, flagToken, refundShown, orderList: paging.rows, paging, goZhifuNow, tuikuanBtn, goBackToMine }

@@ -19,7 +19,7 @@ export interface JoinOptions {
 export async function joinPublicClass(router: Router, id: string, videoPath: string, options: JoinOptions = {}): Promise<void> {
   if (!_iftoken()) {
     showToast(LOGIN_FIRST)
-    router.push('/login')
+    void router.push('/login')
     return
   }
   if (options.needsVideoFirst && videoPath.trim() === '')

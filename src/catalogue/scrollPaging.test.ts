@@ -56,7 +56,7 @@ function started<T>(options: ScrollPagingOptions<T>) {
 const ORDERS = 'member/orderList'
 function orderPaging(replies: Record<string, Reply<PagedList<Row>> | Promise<Reply<PagedList<Row>>>>) {
   const asked: string[] = []
-  const answer = (path: string) => {
+  const answer = (path: string): Promise<Reply<PagedList<Row>>> => {
     asked.push(path)
     return Promise.resolve(replies[path] ?? { kind: 'failed' })
   }

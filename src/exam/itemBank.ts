@@ -27,7 +27,7 @@ export function useItemBank(router: Router) {
   /** Keeps the paper as received, for the ready page and the session, and opens the ready page. */
   function goStart(exam: ExamRecord) {
     keyedStore.set('currentExam', exam.raw)
-    router.push('/readypage')
+    void router.push('/readypage')
   }
 
   void gettikuList()

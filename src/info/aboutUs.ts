@@ -22,7 +22,7 @@ export function useAboutus() {
   }
 
   // Sent when the screen is built, whichever tab is shown; switching tabs never reloads.
-  fetchCampusInfo().then((reply) => {
+  void fetchCampusInfo().then((reply) => {
     if (reply.kind === 'ok')
       schoolListInfo.value = reply.data
     campusState.value = schoolListInfo.value.length > 0 ? 'ready' : 'empty'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeConfirm, showConfirm, showWarningConfirm } from './toast'
+import { closeConfirm, showConfirm, showShortToast, showToast, showWarningConfirm } from './toast'
 
 interface OpenDialog { resolve: () => void, reject: () => void }
 const open: OpenDialog[] = []
@@ -12,6 +12,11 @@ vi.mock('vant/es/dialog', () => ({
   closeDialog: () => {},
 }))
 vi.mock('vant/es/dialog/style/index', () => ({}))
+
+// Vant's toast as far as these tests look at it: the options it was shown with.
+const showVantToast = vi.hoisted(() => vi.fn())
+vi.mock('vant/es/toast', () => ({ showToast: showVantToast }))
+vi.mock('vant/es/toast/style/index', () => ({}))
 
 afterEach(() => {
   closeConfirm()
@@ -71,5 +76,36 @@ describe('showWarningConfirm', () => {
     window.dispatchEvent(new PopStateEvent('popstate'))
     expect(onChoice).toHaveBeenCalledWith(false)
     expect(onChoice).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('showToast', () => {
+  afterEach(() => {
+    showVantToast.mockClear()
+    vi.doMock('vant/es/toast', () => ({ showToast: showVantToast }))
+  })
+
+  it('shows each message for its display time, with nothing for the caller to wait on', async () => {
+    expect(showToast('保存成功')).toBeUndefined()
+    await vi.waitFor(() => expect(showVantToast).toHaveBeenCalledTimes(1))
+    showShortToast('账号不能为空!')
+    await vi.waitFor(() => expect(showVantToast).toHaveBeenCalledTimes(2))
+    expect(showVantToast.mock.calls).toEqual([
+      [{ message: '保存成功', duration: 2000, forbidClick: false }],
+      [{ message: '账号不能为空!', duration: 1000, forbidClick: false }],
+    ])
+  })
+
+  it('drops a toast whose code cannot be loaded, leaving no unhandled failure', async () => {
+    let attempted = false
+    vi.doMock('vant/es/toast', () => {
+      attempted = true
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    vi.resetModules()
+    const fresh = await import('./toast')
+    fresh.showToast('网络错误')
+    await vi.waitFor(() => expect(attempted).toBe(true))
+    expect(showVantToast).not.toHaveBeenCalled()
   })
 })

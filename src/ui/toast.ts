@@ -55,16 +55,19 @@ async function loadDialog() {
   return showConfirmDialog
 }
 
+function toastFor(message: string, duration: number) {
+  // A toast whose code could not be loaded (the phone went offline) is simply not shown.
+  loadToast().then(show => show({ message, duration, forbidClick: false }), () => {})
+}
+
 /** Shows a message for the long display time. */
-export async function showToast(message: string): Promise<void> {
-  const show = await loadToast()
-  show({ message, duration: LONG_TOAST_MS, forbidClick: false })
+export function showToast(message: string): void {
+  toastFor(message, LONG_TOAST_MS)
 }
 
 /** The short display time is kept for "账号不能为空!" on the SMS-code screens. */
-export async function showShortToast(message: string): Promise<void> {
-  const show = await loadToast()
-  show({ message, duration: SHORT_TOAST_MS, forbidClick: false })
+export function showShortToast(message: string): void {
+  toastFor(message, SHORT_TOAST_MS)
 }
 
 /** "提示" with the message and "取消" then "确认"; the handler gets 0 for 取消 and 1 for 确认. */
