@@ -5,8 +5,8 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, ch => ESCAPES[ch] ?? ch)
 }
 
-// Outside pages run no script at all; forms post back to this origin only.
-export const PAGE_CSP = 'default-src \'none\'; img-src \'self\' data:; style-src \'unsafe-inline\'; form-action \'self\'; base-uri \'none\''
+// Outside pages run no script at all; forms post back to this origin only; only the app may frame them.
+export const PAGE_CSP = 'default-src \'none\'; img-src \'self\' data:; style-src \'unsafe-inline\'; form-action \'self\'; base-uri \'none\'; frame-ancestors \'self\''
 
 const STYLE = `
 *{box-sizing:border-box}
