@@ -8,6 +8,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
 const reset = process.argv.includes('--reset')
+// The SMS outbox and the pay page's "mark paid" play the phone and the payment provider: only for
+// this machine unless the demo is meant to be used from other devices too.
+const openDemoPages = process.env.CORVANTH_OPEN_DEMO_PAGES === '1'
 
 async function main() {
   const running = await startServer({
@@ -16,11 +19,15 @@ async function main() {
     dbPath: path.join(root, 'data', 'corvanth.db'),
     distDir: path.join(root, 'dist'),
     reset,
+    openDemoPages,
   })
 
   console.info(`Corvanth stand-in servers${reset ? ' (database re-seeded)' : ''}`)
   console.info(`  Open the app:   ${running.url}/`)
   console.info(`  SMS outbox:     ${running.url}/outside/sms`)
+  console.info(openDemoPages
+    ? '  Demo pages:     SMS outbox and "确认支付" open to every client (CORVANTH_OPEN_DEMO_PAGES=1)'
+    : '  Demo pages:     SMS outbox and "确认支付" answer this machine only; CORVANTH_OPEN_DEMO_PAGES=1 opens them to every client')
   // The seeded demo password is public (it is in the README); one set through the environment is
   // a real secret and never printed.
   const password = process.env.CORVANTH_DEMO_PASSWORD ? '(set by CORVANTH_DEMO_PASSWORD)' : DEMO_MEMBER.password
