@@ -20,6 +20,7 @@ main{padding:16px 20px 32px;max-width:720px;margin:0 auto}
 .row{display:flex;justify-content:space-between;gap:12px;padding:6px 0;border-bottom:1px solid #f0f0f0;font-size:15px}
 .row:last-child{border-bottom:0}
 .row span:first-child{color:#888;flex:none}
+.row span:last-child{min-width:0;overflow-wrap:anywhere;text-align:right}
 .amount{color:#f2463a;font-weight:600;font-size:18px}
 .button{display:block;width:100%;border:0;border-radius:22px;background:#3da7f5;color:#fff;font-size:17px;padding:11px 0;text-align:center;text-decoration:none;cursor:pointer}
 .muted{color:#999;font-size:13px}
