@@ -171,8 +171,10 @@ export function accountRoutes() {
     const refusal = await guarded(c, userTel, async () => {
       // One answer, after as long a check, for an unknown number and a wrong password, so
       // neither the reply nor its timing reveals who has an account.
-      if (userPwd)
-        return await (member ? verifyPassword(userPwd, member.password_hash) : verifyNoPassword(userPwd)) ? undefined : '账号或密码错误'
+      if (userPwd) {
+        const isRight = member ? await verifyPassword(userPwd, member.password_hash) : await verifyNoPassword(userPwd)
+        return isRight ? undefined : '账号或密码错误'
+      }
       if (!member)
         return '该手机号未注册'
       return useCode(db, userTel, CODE_TYPES.login, verCode, now())
