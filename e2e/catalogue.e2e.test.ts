@@ -138,6 +138,13 @@ describe('buying a course package', () => {
     await page.getByRole('button', { name: '提交订单' }).click()
     await page.waitForURL(`${stack.url}/outside/pay?i=${orderCode}`)
     await page.getByText('心理咨询师 零基础体验课').waitFor()
+    // The long order number wraps inside its card rather than running off the phone.
+    const overflow = await page.getByText(orderCode).evaluate((node) => {
+      const card = node.closest('.card')?.getBoundingClientRect()
+      return { pastCard: node.getBoundingClientRect().right - (card?.right ?? 0), pastPage: document.documentElement.scrollWidth - innerWidth }
+    })
+    expect(overflow.pastCard).toBeLessThanOrEqual(0)
+    expect(overflow.pastPage).toBeLessThanOrEqual(0)
     await page.getByRole('button', { name: '确认支付' }).click()
 
     await page.waitForURL(/#\/myOrder$/)

@@ -165,6 +165,46 @@ describe('server markup', () => {
   })
 })
 
+/** A block styled to cover the whole screen and everything on it, as a fake login would. */
+const COVER_UP = '<p>正文</p><div class="cover-up" style="position: fixed; inset: 0; z-index: 2147483647; background: rgb(255, 255, 255); color: rgb(0, 0, 0); font-size: 20px">请重新登录</div>'
+
+describe('server markup stays in its box', () => {
+  it.each(RICH_FIELDS)('draws a full-screen fixed block of $field inside its text', async ({ route, path, put, reveal, member }) => {
+    current = await open(member ? await loginStorage(stack, DEMO_MEMBER.phone, DEMO_MEMBER.password) : {})
+    const { page, errors } = current
+    await rewrite(page, path, data => put(data, COVER_UP))
+    await page.goto(`${stack.url}/#${route}`)
+    await reveal(page)
+    const cover = page.locator('.rich-text .cover-up').first()
+    await cover.waitFor()
+    const drawn = await cover.evaluate((node) => {
+      const text = node.closest('.rich-text')
+      if (!text)
+        return null
+      const inner = node.getBoundingClientRect()
+      const outer = text.getBoundingClientRect()
+      // A text box that hides its overflow (a card's two lines) clips the block to itself.
+      const clips = getComputedStyle(text).overflow !== 'visible'
+      const seen = clips
+        ? { left: Math.max(inner.left, outer.left), top: Math.max(inner.top, outer.top), right: Math.min(inner.right, outer.right), bottom: Math.min(inner.bottom, outer.bottom) }
+        : { left: inner.left, top: inner.top, right: inner.right, bottom: inner.bottom }
+      // What the member sees at the corners and the middle of the screen, outside the text box.
+      const points = [[5, 5], [innerWidth - 5, 5], [innerWidth / 2, innerHeight / 2], [5, innerHeight - 5], [innerWidth - 5, innerHeight - 5]]
+      const coveredPoints = points.filter(([x = 0, y = 0]) => !(x >= outer.left && x <= outer.right && y >= outer.top && y <= outer.bottom))
+        .filter(([x = 0, y = 0]) => node.contains(document.elementFromPoint(x, y)))
+      const style = getComputedStyle(node)
+      return { seen, outer: { left: outer.left, top: outer.top, right: outer.right, bottom: outer.bottom }, coveredPoints, position: style.position, zIndex: style.zIndex, background: style.backgroundColor }
+    })
+    expect(drawn).toMatchObject({ position: 'static', zIndex: 'auto', background: 'rgb(255, 255, 255)', coveredPoints: [] })
+    const { seen, outer } = drawn ?? { seen: { left: 0, top: 0, right: 0, bottom: 0 }, outer: { left: 1, top: 1, right: 0, bottom: 0 } }
+    expect(seen.left).toBeGreaterThanOrEqual(outer.left)
+    expect(seen.right).toBeLessThanOrEqual(outer.right)
+    expect(seen.top).toBeGreaterThanOrEqual(outer.top)
+    expect(seen.bottom).toBeLessThanOrEqual(outer.bottom)
+    expect(errors).toEqual([])
+  })
+})
+
 interface AddressField {
   field: string
   route: string

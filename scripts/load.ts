@@ -1,7 +1,8 @@
 // The stand-in servers under load: simulated members log in, list, order and hand papers in for
 // a fixed time on loopback, each with one request in flight at most. Afterwards the database is
 // checked against every order number the members were given. Exits non-zero on any 5xx, any
-// failed request, or an order lost or duplicated.
+// failed request, or an order lost or duplicated (a repeated order of an unpaid package gets its
+// order back).
 //
 //   npm run load                      200 members for 30 s
 //   LOAD_MEMBERS=50 LOAD_SECONDS=10 npm run load
@@ -216,20 +217,30 @@ async function main() {
     report(performance.now() - started)
     await server.stop()
 
-    // Every order number a member was given is in the database once, and there are no others.
+    // Every order number a member was given is in the database once, and there are no others. A
+    // member who orders a package again while its order is unpaid gets that same number back, so a
+    // number may come to one member more than once, but never to two members, and no member holds
+    // two unpaid orders of one package.
     const db = new Database(dbPath, { readonly: true })
     const stored = db.prepare(`SELECT o.order_code AS code, m.phone AS phone FROM orders o JOIN members m ON m.id = o.member_id
       WHERE m.phone LIKE '166%'`).all() as { code: string, phone: string }[]
     const duplicated = db.prepare('SELECT order_code FROM orders GROUP BY order_code HAVING COUNT(*) > 1').all()
+    const doubleUnpaid = db.prepare(`SELECT o.member_id FROM orders o JOIN members m ON m.id = o.member_id
+      WHERE m.phone LIKE '166%' AND o.order_status = 1 GROUP BY o.member_id, o.goods_id HAVING COUNT(*) > 1`).all()
     db.close()
     const given = new Map<string, string>()
-    ledgers.forEach((codes, i) => codes.forEach(code => given.set(code, phones[i] ?? '')))
+    let sharedCodes = 0
+    ledgers.forEach((codes, i) => new Set(codes).forEach((code) => {
+      if (given.has(code))
+        sharedCodes++
+      given.set(code, phones[i] ?? '')
+    }))
+    const handedOut = ledgers.flat().length
     const storedCodes = new Map(stored.map(row => [row.code, row.phone]))
     const lost = [...given].filter(([code, phone]) => storedCodes.get(code) !== phone)
     const unknown = [...storedCodes.keys()].filter(code => !given.has(code))
-    const handedOutTwice = ledgers.flat().length - given.size
-    console.info(`orders: ${given.size} handed out, ${stored.length} stored; lost or misfiled ${lost.length}, not handed out ${unknown.length}, duplicated ${duplicated.length + handedOutTwice}`)
-    if (lost.length > 0 || unknown.length > 0 || duplicated.length > 0 || handedOutTwice > 0) {
+    console.info(`orders: ${handedOut} placed, ${given.size} distinct numbers, ${stored.length} stored; lost or misfiled ${lost.length}, not handed out ${unknown.length}, duplicated ${duplicated.length + sharedCodes}, two unpaid of one package ${doubleUnpaid.length}`)
+    if (lost.length > 0 || unknown.length > 0 || duplicated.length > 0 || sharedCodes > 0 || doubleUnpaid.length > 0) {
       failures.push('orders do not match the database')
     }
     if (failures.length > 0) {

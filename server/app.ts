@@ -28,6 +28,9 @@ export function createApp(deps: Deps, distDir?: string) {
   app.use('*', async (c, next) => {
     c.set('deps', deps)
     await next()
+    // Every reply, errors and 404s too: no guessing of types, no framing by other sites.
+    c.header('X-Content-Type-Options', 'nosniff')
+    c.header('X-Frame-Options', 'SAMEORIGIN')
   })
   app.use('*', bodyLimit({
     maxSize: BODY_LIMIT_BYTES,

@@ -7,6 +7,8 @@ import { refuse } from './reply'
 
 export const NOT_LOGGED_IN = '登录已失效, 请重新登录'
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000
+/** Live sessions a member may hold at once (phone, tablet, a web view or two); a new login ends the oldest. */
+export const MAX_SESSIONS_PER_MEMBER = 5
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
@@ -45,15 +47,34 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected)
 }
 
+let stand: Promise<string> | undefined
+
+/**
+ * Works out a hash that matches nothing, as long as a real check takes: a login for a number
+ * that has no account then answers as slowly as a wrong password, and timing tells no members.
+ */
+export async function verifyNoPassword(password: string): Promise<false> {
+  stand ??= hashPasswordOffLoop(randomBytes(16).toString('hex'))
+  await verifyPassword(password, await stand)
+  return false
+}
+
 // Only a digest of each token is kept, so a copy of the database opens no session.
 function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+/** A new session; expired ones go, and the member's oldest beyond the limit end. */
 export function createSession(db: Database, memberId: number, now: number): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(tokenDigest(token), memberId, now, now + SESSION_LIFETIME_MS)
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+    db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(tokenDigest(token), memberId, now, now + SESSION_LIFETIME_MS)
+    db.prepare(`DELETE FROM sessions WHERE member_id = ? AND rowid NOT IN
+      (SELECT rowid FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`)
+      .run(memberId, memberId, MAX_SESSIONS_PER_MEMBER)
+  })()
   return token
 }
 

@@ -1,10 +1,15 @@
 import type { Database } from 'better-sqlite3'
+import type { GuessCounter } from './guard'
 
 export interface Deps {
   db: Database
   now: () => number
   /** Shortest time between two SMS codes to one phone. */
   smsIntervalMs: number
+  /** Wrong passwords and codes, per number and per client address. */
+  guesses: GuessCounter
+  /** The SMS outbox and the pay page's "mark paid" answer every client, not only this machine. */
+  openDemoPages: boolean
 }
 
 export interface AppEnv {

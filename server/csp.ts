@@ -41,5 +41,7 @@ export function appContentSecurityPolicy(env: Env = process.env): string {
     `object-src 'none'`,
     `base-uri 'self'`,
     `form-action 'self'`,
+    // The app frames its own outside pages; no other site may frame the app.
+    `frame-ancestors 'self'`,
   ].join('; ')
 }

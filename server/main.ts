@@ -11,6 +11,9 @@ const host = process.env.HOST || '127.0.0.1'
 const reset = process.argv.includes('--reset')
 // A fixed starting instant for the clock and the demo data, for trying the app on a chosen day.
 const now = process.env.CORVANTH_NOW ? parseInstant(process.env.CORVANTH_NOW) : undefined
+// The SMS outbox and the pay page's "mark paid" play the phone and the payment provider: only for
+// this machine unless the demo is meant to be used from other devices too.
+const openDemoPages = process.env.CORVANTH_OPEN_DEMO_PAGES === '1'
 
 async function main() {
   const running = await startServer({
@@ -20,6 +23,7 @@ async function main() {
     distDir: path.join(root, 'dist'),
     reset,
     now,
+    openDemoPages,
   })
 
   console.info(`Corvanth stand-in servers${reset ? ' (database re-seeded)' : ''}`)
@@ -27,6 +31,9 @@ async function main() {
   console.info(`  SMS outbox:     ${running.url}/outside/sms`)
   if (now !== undefined)
     console.info(`  Clock:          started at ${schoolDateTime(now)} school time (CORVANTH_NOW)`)
+  console.info(openDemoPages
+    ? '  Demo pages:     SMS outbox and "确认支付" open to every client (CORVANTH_OPEN_DEMO_PAGES=1)'
+    : '  Demo pages:     SMS outbox and "确认支付" answer this machine only; CORVANTH_OPEN_DEMO_PAGES=1 opens them to every client')
   // The seeded demo password is public (it is in the README); one set through the environment is
   // a real secret and never printed.
   const password = process.env.CORVANTH_DEMO_PASSWORD ? '(set by CORVANTH_DEMO_PASSWORD)' : DEMO_MEMBER.password

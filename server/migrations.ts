@@ -269,4 +269,24 @@ CREATE TABLE exam_handins (
 CREATE INDEX exam_handins_paper ON exam_handins(paper_id, handed_in_at);
 `,
   },
+  {
+    version: 4,
+    name: 'bounded sessions and attendance, one-time pay forms',
+    // Attendance comes without a token, so the client address stands in for the member when a
+    // section's rows are bounded; rows logged before this step have none.
+    sql: `
+CREATE INDEX sessions_expiry ON sessions(expires_at);
+
+ALTER TABLE attend_logs ADD COLUMN client TEXT NOT NULL DEFAULT '';
+CREATE INDEX attend_logs_section ON attend_logs(section_id, id);
+CREATE INDEX attend_logs_client ON attend_logs(section_id, client, id);
+
+CREATE TABLE pay_forms (
+  token_hash TEXT PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX pay_forms_order ON pay_forms(order_id, expires_at);
+`,
+  },
 ]

@@ -1,8 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import type { AddressInfo } from 'node:net'
+import type { GuessLimits } from './guard'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { openDatabase } from './db'
+import { GUESS_LIMITS, GuessCounter } from './guard'
 import { seedIfEmpty } from './seed/index'
 
 export interface StartOptions {
@@ -21,7 +23,16 @@ export interface StartOptions {
    * runs on from it in real time. Left out, the real clock.
    */
   now?: number
+  /** Let every client use the SMS outbox and mark orders paid; by default only this machine may. */
+  openDemoPages?: boolean
+  /** How many wrong passwords and codes are let through, and the clock they are counted by. */
+  guessing?: Partial<GuessLimits> & { now?: () => number }
 }
+
+// A client gets a few seconds to send its headers and its whole request, so slow or stalled
+// connections do not hold sockets; the check runs every second rather than Node's 30.
+const HEADERS_TIMEOUT_MS = 5_000
+const REQUEST_TIMEOUT_MS = 10_000
 
 export interface RunningServer {
   url: string
@@ -41,11 +52,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     db,
     now,
     smsIntervalMs: (options.smsIntervalSeconds ?? 60) * 1000,
+    guesses: new GuessCounter({ ...GUESS_LIMITS, ...options.guessing }, options.guessing?.now ?? now),
+    openDemoPages: options.openDemoPages ?? false,
   }, options.distDir)
   const host = options.host ?? '127.0.0.1'
 
   const { server, port } = await new Promise<{ server: ReturnType<typeof serve>, port: number }>((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, (info: AddressInfo) => {
+    const server = serve({
+      fetch: app.fetch,
+      port: options.port ?? 0,
+      hostname: host,
+      serverOptions: { headersTimeout: HEADERS_TIMEOUT_MS, requestTimeout: REQUEST_TIMEOUT_MS, connectionsCheckingInterval: 1_000 },
+    }, (info: AddressInfo) => {
       resolve({ server, port: info.port })
     })
     server.once('error', reject)

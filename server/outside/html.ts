@@ -5,8 +5,8 @@ export function escapeHtml(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, ch => ESCAPES[ch] ?? ch)
 }
 
-// Outside pages run no script at all; forms post back to this origin only.
-export const PAGE_CSP = 'default-src \'none\'; img-src \'self\' data:; style-src \'unsafe-inline\'; form-action \'self\'; base-uri \'none\''
+// Outside pages run no script at all; forms post back to this origin only; only the app may frame them.
+export const PAGE_CSP = 'default-src \'none\'; img-src \'self\' data:; style-src \'unsafe-inline\'; form-action \'self\'; base-uri \'none\'; frame-ancestors \'self\''
 
 const STYLE = `
 *{box-sizing:border-box}
@@ -20,6 +20,7 @@ main{padding:16px 20px 32px;max-width:720px;margin:0 auto}
 .row{display:flex;justify-content:space-between;gap:12px;padding:6px 0;border-bottom:1px solid #f0f0f0;font-size:15px}
 .row:last-child{border-bottom:0}
 .row span:first-child{color:#888;flex:none}
+.row span:last-child{min-width:0;overflow-wrap:anywhere;text-align:right}
 .amount{color:#f2463a;font-weight:600;font-size:18px}
 .button{display:block;width:100%;border:0;border-radius:22px;background:#3da7f5;color:#fff;font-size:17px;padding:11px 0;text-align:center;text-decoration:none;cursor:pointer}
 .muted{color:#999;font-size:13px}

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Hono } from 'hono'
 import { schoolDateTime } from '../time'
+import { mayUseDemoPage } from './demoPages'
 import { escapeHtml, page, PAGE_CSP } from './html'
 import { payRoutes } from './pay'
 import { LOADING_SVG, pictureSvg } from './pictures'
@@ -27,12 +28,15 @@ const OFFICIAL_SITES: Record<string, { name: string, about: string }> = {
 
 const SMS_TYPE_NAMES: Record<string, string> = { 1: '找回密码', 2: '注册', 3: '快捷登录' }
 
-function html(c: Context, markup: string, status: 200 | 400 | 404 = 200) {
+/** `personal` pages show what is one member's (a code, a name) and are never kept by a cache. */
+function html(c: Context, markup: string, status: 200 | 400 | 403 | 404 = 200, personal = false) {
   c.header('Content-Security-Policy', PAGE_CSP)
   c.header('X-Content-Type-Options', 'nosniff')
-  c.header('Cache-Control', 'no-cache')
+  c.header('Cache-Control', personal ? 'no-store' : 'no-cache')
   return c.html(markup, status)
 }
+
+const DEMO_ONLY = '短信收件箱只对运行演示服务器的本机开放。'
 
 export function notFound(c: Context) {
   return html(c, page('页面不存在', '<div class="card">您访问的页面不存在。</div>'), 404)
@@ -61,7 +65,7 @@ export function outsideRoutes() {
 <div class="card"><h2>正在进入直播间…</h2>
 <div class="row"><span>入场码</span><span>${escapeHtml(code)}</span></div>
 <div class="row"><span>学员</span><span>${escapeHtml(userName)}</span></div></div>
-<p class="muted">直播课堂由第三方直播服务提供，请保持网络畅通。</p>`, 'Corvanth 在线课堂'))
+<p class="muted">直播课堂由第三方直播服务提供，请保持网络畅通。</p>`, 'Corvanth 在线课堂'), 200, true)
   })
 
   outside.get('/website/:file{[A-Za-z]+\\.html}', (c) => {
@@ -95,6 +99,8 @@ export function outsideRoutes() {
   })
 
   outside.get('/sms', (c) => {
+    if (!mayUseDemoPage(c))
+      return html(c, page('短信收件箱', `<div class="card notice">${escapeHtml(DEMO_ONLY)}</div>`), 403, true)
     const rows = c.var.deps.db.prepare('SELECT phone, type, code, sent_at FROM sms_outbox ORDER BY sent_at DESC, id DESC LIMIT 50')
       .all() as { phone: string, type: string, code: string, sent_at: number }[]
     const body = rows.length === 0
@@ -102,11 +108,14 @@ export function outsideRoutes() {
       : `<div class="card"><table><thead><tr><th>手机号</th><th>用途</th><th>验证码</th><th>时间</th></tr></thead><tbody>
 ${rows.map(row => `<tr><td>${escapeHtml(row.phone)}</td><td class="nowrap">${escapeHtml(SMS_TYPE_NAMES[row.type] ?? row.type)}</td><td><code>${escapeHtml(row.code)}</code></td><td>${escapeHtml(schoolDateTime(row.sent_at))}</td></tr>`).join('\n')}
 </tbody></table></div>`
-    return html(c, page('短信收件箱', body, '演示环境：这里显示发送到学员手机的验证码'))
+    return html(c, page('短信收件箱', body, '演示环境：这里显示发送到学员手机的验证码'), 200, true)
   })
 
   outside.get('/sms.json', (c) => {
     const phone = c.req.query('phone') ?? ''
+    c.header('Cache-Control', 'no-store')
+    if (!mayUseDemoPage(c))
+      return c.json({ phone, code: null, type: null, time: null, info: DEMO_ONLY }, 403)
     const row = c.var.deps.db.prepare('SELECT code, type, sent_at FROM sms_outbox WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
       .get(phone) as { code: string, type: string, sent_at: number } | undefined
     if (!row)

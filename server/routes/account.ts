@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3'
+import type { Context } from 'hono'
 import type { AppEnv } from '../context'
 import type { CodeType } from '../sms'
 import { Hono } from 'hono'
 import { z } from 'zod'
-import { createSession, endSessionsOf, hashPasswordOffLoop, memberOfToken, NOT_LOGGED_IN, requireMember, verifyPassword } from '../auth'
+import { createSession, endSessionsOf, hashPasswordOffLoop, memberOfToken, NOT_LOGGED_IN, requireMember, verifyNoPassword, verifyPassword } from '../auth'
+import { clientAddress } from '../guard'
 import { parseWith, PHONE_PATTERN, readForm, text } from '../input'
 import { regionRow } from '../regions'
 import { ok, refuse } from '../reply'
@@ -126,6 +128,24 @@ function sentTooRecently(db: Database, phone: string, type: CodeType, now: numbe
   return undefined
 }
 
+/**
+ * Runs one password or code check under the guessing limit of the number and the client's
+ * address: refused unchecked while either has used up its tries; a failure counts against both.
+ */
+async function guarded(c: Context<AppEnv>, phone: string, check: () => Promise<string | undefined> | string | undefined): Promise<string | undefined> {
+  const { guesses } = c.var.deps
+  const address = clientAddress(c)
+  const blocked = guesses.refusal(phone, address)
+  if (blocked)
+    return blocked
+  const refusal = await check()
+  if (refusal)
+    guesses.fail(phone, address)
+  else
+    guesses.succeed(phone)
+  return refusal
+}
+
 /** A new password ends every session of the member, so a lost phone or leaked token stops working. */
 async function setPassword(db: Database, memberId: number, password: string) {
   const hash = await hashPasswordOffLoop(password)
@@ -145,22 +165,22 @@ export function accountRoutes() {
       return refuse(c, form.info)
     const { db, now } = c.var.deps
     const { userTel, userPwd, verCode } = form.data
-    const member = memberByPhone(db, userTel)
-    if (userPwd) {
-      // One answer for an unknown number and a wrong password, so the reply reveals no accounts.
-      if (!member || !await verifyPassword(userPwd, member.password_hash))
-        return refuse(c, '账号或密码错误')
-    }
-    else if (verCode) {
-      if (!member)
-        return refuse(c, '该手机号未注册')
-      const refusal = useCode(db, userTel, CODE_TYPES.login, verCode, now())
-      if (refusal)
-        return refuse(c, refusal)
-    }
-    else {
+    if (!userPwd && !verCode)
       return refuse(c, '密码不能为空')
-    }
+    const member = memberByPhone(db, userTel)
+    const refusal = await guarded(c, userTel, async () => {
+      // One answer, after as long a check, for an unknown number and a wrong password, so
+      // neither the reply nor its timing reveals who has an account.
+      if (userPwd) {
+        const isRight = member ? await verifyPassword(userPwd, member.password_hash) : await verifyNoPassword(userPwd)
+        return isRight ? undefined : '账号或密码错误'
+      }
+      if (!member)
+        return '该手机号未注册'
+      return useCode(db, userTel, CODE_TYPES.login, verCode, now())
+    })
+    if (refusal || !member)
+      return refuse(c, refusal ?? '账号或密码错误')
     const token = createSession(db, member.id, now())
     return ok(c, { user_token: token, user_tel: member.phone, id: member.id, nick_name: member.nick_name }, '登录成功')
   })
@@ -191,7 +211,7 @@ export function accountRoutes() {
     const { account, pwd, verCode } = form.data
     if (memberByPhone(db, account))
       return refuse(c, '该手机号已注册, 请直接登录')
-    const refusal = useCode(db, account, CODE_TYPES.register, verCode, now())
+    const refusal = await guarded(c, account, () => useCode(db, account, CODE_TYPES.register, verCode, now()))
     if (refusal)
       return refuse(c, refusal)
     const hash = await hashPasswordOffLoop(pwd)
@@ -217,7 +237,7 @@ export function accountRoutes() {
       const member = memberByPhone(db, form.data.phone)
       if (!member)
         return refuse(c, '该手机号未注册')
-      const refusal = useCode(db, member.phone, CODE_TYPES.recovery, form.data.verCode, now())
+      const refusal = await guarded(c, member.phone, () => useCode(db, member.phone, CODE_TYPES.recovery, form.data.verCode, now()))
       if (refusal)
         return refuse(c, refusal)
       await setPassword(db, member.id, form.data.newPwd)

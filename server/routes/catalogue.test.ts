@@ -168,7 +168,7 @@ describe('buying a course', () => {
   it('creates an unpaid order that the payment page pays and that opens the class', async () => {
     const token = await t.login(NEW_MEMBER.phone, NEW_MEMBER.password)
     const order = await t.post('/api/member/order', { form: { goods_id: String(DEMO_GOODS.notBought) }, token })
-    expect(order).toMatchObject({ status: true, data: expect.stringMatching(/^CV\d{20}$/) })
+    expect(order).toMatchObject({ status: true, data: expect.stringMatching(/^CV\d{30}$/) })
     const code: string = order.data
 
     const list = await t.get('/api/member/orderList?page=1&status=0', { token })
@@ -177,7 +177,7 @@ describe('buying a course', () => {
     const page = await (await t.raw(`/outside/pay?i=${code}`)).text()
     expect(page).toContain('￥9.90')
     expect(page).toContain('确认支付')
-    const paid = await t.raw('/outside/pay', { method: 'POST', body: new URLSearchParams({ i: code }), redirect: 'manual' })
+    const paid = await t.pay(code)
     expect(paid.status).toBe(303)
     expect(paid.headers.get('location')).toBe('/#/myOrder')
 

@@ -54,9 +54,9 @@ function teachersOf(db: Database, goodsIds: number[]): Map<number, TeacherCard[]
 
 function newOrderCode(db: Database, now: number): string {
   const stamp = schoolDateTime(now).replace(/\D/g, '')
-  // The number is the only key to the payment page, so it carries a random part.
+  // The number is the only key to the payment page, so it carries 16 random digits (about 53 bits).
   for (;;) {
-    const code = `CV${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+    const code = `CV${stamp}${String(randomInt(0, 100_000_000)).padStart(8, '0')}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
     if (!db.prepare('SELECT 1 FROM orders WHERE order_code = ?').get(code))
       return code
   }
@@ -202,10 +202,18 @@ export function catalogueRoutes() {
     const goods = db.prepare('SELECT id, goods_name, amount FROM goods WHERE id = ?').get(form.data.goods_id) as { id: number, goods_name: string, amount: number } | undefined
     if (!goods)
       return refuse(c, '课程不存在')
-    const at = now()
-    const code = newOrderCode(db, at)
-    db.prepare(`INSERT INTO orders (order_code, member_id, goods_id, goods_name, pay_amount, order_status, created_at)
-      VALUES (?, ?, ?, ?, ?, 1, ?)`).run(code, c.var.memberId, goods.id, goods.goods_name, goods.amount, at)
+    // A double tap or a retry after a lost reply gets the unpaid order already made, not a second one.
+    const code = db.transaction(() => {
+      const unpaid = db.prepare('SELECT order_code FROM orders WHERE member_id = ? AND goods_id = ? AND order_status = 1 ORDER BY created_at DESC, id DESC LIMIT 1')
+        .get(c.var.memberId, goods.id) as { order_code: string } | undefined
+      if (unpaid)
+        return unpaid.order_code
+      const at = now()
+      const made = newOrderCode(db, at)
+      db.prepare(`INSERT INTO orders (order_code, member_id, goods_id, goods_name, pay_amount, order_status, created_at)
+        VALUES (?, ?, ?, ?, ?, 1, ?)`).run(made, c.var.memberId, goods.id, goods.goods_name, goods.amount, at)
+      return made
+    }).immediate()
     return ok(c, code, '下单成功')
   })
 

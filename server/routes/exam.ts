@@ -49,7 +49,7 @@ export function examRoutes() {
     if (!sheet.ok)
       return refuse(c, sheet.info)
     const { db, now } = c.var.deps
-    const paper = db.prepare('SELECT id, show_answer FROM papers WHERE id = ?').get(query.data.examId) as { id: number, show_answer: string } | undefined
+    const paper = db.prepare('SELECT id, show_answer, total_score FROM papers WHERE id = ?').get(query.data.examId) as { id: number, show_answer: string, total_score: number } | undefined
     if (!paper)
       return refuse(c, '试卷不存在')
     const questions = db.prepare('SELECT id, score, analysis FROM questions WHERE paper_id = ?').all(paper.id) as { id: number, score: number, analysis: string }[]
@@ -57,7 +57,8 @@ export function examRoutes() {
       WHERE q.paper_id = ? ORDER BY o.sort, o.id`).all(paper.id) as OptionRow[]
     const byId = new Map(questions.map(q => [String(q.id), q]))
     const verdicts = []
-    let score = 0
+    // The last verdict for each question is the one that counts, however often it was sent.
+    const lastVerdict = new Map<number, boolean>()
     for (const record of sheet.data) {
       const question = byId.get(record.questionId)
       if (!question)
@@ -65,14 +66,15 @@ export function examRoutes() {
       const right = options.filter(o => o.question_id === question.id && o.is_correct).map(o => o.id)
       const chosen = new Set(record.answerId.filter(id => id !== ''))
       const isRight = chosen.size === right.length && right.every(id => chosen.has(String(id)))
-      if (isRight)
-        score += question.score
+      lastVerdict.set(question.id, isRight)
       verdicts.push({ questionId: question.id, state: isRight ? 1 : 0, trueAnswerId: right, analysis: question.analysis })
     }
-    // Counted per record, as the score box counts the verdicts it gets back.
+    // Every record gets its verdict back, but a hand-in scores each question of the paper once.
     if (HANDED_IN_MODES.has(paper.show_answer)) {
+      const rightIds = [...lastVerdict].filter(([, isRight]) => isRight).map(([id]) => id)
+      const score = rightIds.reduce((sum, id) => sum + (byId.get(String(id))?.score ?? 0), 0)
       db.prepare('INSERT INTO exam_handins (paper_id, handed_in_at, record_count, right_count, score) VALUES (?, ?, ?, ?, ?)')
-        .run(paper.id, now(), verdicts.length, verdicts.filter(verdict => verdict.state === 1).length, score)
+        .run(paper.id, now(), lastVerdict.size, rightIds.length, Math.min(score, Math.max(0, paper.total_score)))
     }
     return ok(c, verdicts)
   })

@@ -130,7 +130,6 @@ describe('attendance log', () => {
   it.each([
     { case: 'the key with its trailing space, as the app sends it', query: 'section_id%20=5&watch_type=1', row: { section_id: '5', watch_type: '1', section_known: 1 } },
     { case: 'the plain key', query: 'section_id=6&watch_type=2', row: { section_id: '6', watch_type: '2', section_known: 1 } },
-    { case: 'a section that does not exist', query: 'section_id%20=99999&watch_type=2', row: { section_id: '99999', watch_type: '2', section_known: 0 } },
   ])('records $case without a token', async ({ query, row }) => {
     expect(await t.get(`/api/Member/addMemberAttendLog?${query}`)).toMatchObject({ status: true })
     expect(logged()).toEqual(row)
@@ -140,8 +139,11 @@ describe('attendance log', () => {
     { query: 'section_id%20=5&watch_type=3', info: '观看类型不正确' },
     { query: 'section_id%20=abc&watch_type=1', info: '课节不存在' },
     { query: 'watch_type=1', info: '课节不存在' },
-  ])('refuses $query', async ({ query, info }) => {
+    { query: 'section_id%20=99999&watch_type=2', info: '课节不存在' },
+  ])('refuses $query and records nothing', async ({ query, info }) => {
+    const before = t.server().db.prepare('SELECT COUNT(*) AS n FROM attend_logs').get()
     expect(await t.get(`/api/Member/addMemberAttendLog?${query}`)).toMatchObject({ status: false, info })
+    expect(t.server().db.prepare('SELECT COUNT(*) AS n FROM attend_logs').get()).toEqual(before)
   })
 })
 

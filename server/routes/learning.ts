@@ -3,6 +3,7 @@ import type { AppEnv } from '../context'
 import { Hono } from 'hono'
 import { z } from 'zod'
 import { memberOfToken, NOT_LOGGED_IN, requireMember } from '../auth'
+import { clientAddress } from '../guard'
 import { idText, pageParam, readQuery } from '../input'
 import { ok, pagedList, refuse } from '../reply'
 import { schoolDate } from '../time'
@@ -10,6 +11,9 @@ import { schoolDate } from '../time'
 export const CLASS_PAGE_SIZE = 6
 // The course agreement screen reads only the first page, which must hold every class of a member.
 const CLASS_LIST_PAGE_SIZE = 100
+/** Attendance rows kept per section and client address, and per section; the oldest go first. */
+export const ATTEND_ROWS_PER_CLIENT = 50
+export const ATTEND_ROWS_PER_SECTION = 5000
 
 interface SectionRow {
   id: number
@@ -51,9 +55,21 @@ export function learningRoutes() {
     if (!/^\d{1,9}$/.test(sectionId))
       return refuse(c, '课节不存在')
     const { db, now } = c.var.deps
-    const known = db.prepare('SELECT 1 FROM sections WHERE id = ?').get(Number(sectionId)) ? 1 : 0
-    db.prepare('INSERT INTO attend_logs (section_id, watch_type, section_known, received_at) VALUES (?, ?, ?, ?)')
-      .run(sectionId, query.data.watch_type, known, now())
+    if (!db.prepare('SELECT 1 FROM sections WHERE id = ?').get(Number(sectionId)))
+      return refuse(c, '课节不存在')
+    const section = String(Number(sectionId))
+    const client = clientAddress(c)
+    db.transaction(() => {
+      db.prepare('INSERT INTO attend_logs (section_id, watch_type, section_known, received_at, client) VALUES (?, ?, 1, ?, ?)')
+        .run(section, query.data.watch_type, now(), client)
+      // The log has no token, so its rows are bounded per client address and section, and per section.
+      db.prepare(`DELETE FROM attend_logs WHERE section_id = ? AND client = ? AND id <=
+        (SELECT id FROM attend_logs WHERE section_id = ? AND client = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`)
+        .run(section, client, section, client, ATTEND_ROWS_PER_CLIENT)
+      db.prepare(`DELETE FROM attend_logs WHERE section_id = ? AND id <=
+        (SELECT id FROM attend_logs WHERE section_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`)
+        .run(section, section, ATTEND_ROWS_PER_SECTION)
+    })()
     return ok(c, null, '记录成功')
   })
 

@@ -1,4 +1,4 @@
-import type { RunningServer } from '../start'
+import type { RunningServer, StartOptions } from '../start'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -14,7 +14,7 @@ export interface Reply {
 }
 
 /** Starts a server on a fresh temporary database for the calling test file and stops it afterwards. */
-export function useTestServer(options: { distDir?: string, smsIntervalSeconds?: number, now?: number } = {}) {
+export function useTestServer(options: Omit<StartOptions, 'dbPath'> = {}) {
   let running: RunningServer | undefined
   let dir = ''
   beforeAll(async () => {
@@ -70,6 +70,22 @@ export function useTestServer(options: { distDir?: string, smsIntervalSeconds?: 
     },
     async raw(pathAndQuery: string, init?: RequestInit) {
       return fetch(server().url + pathAndQuery, init)
+    },
+    /** The one-time token of the pay page's form for an order, read off the page as a browser would. */
+    async payFormToken(code: string): Promise<string> {
+      const page = await (await fetch(`${server().url}/outside/pay?i=${code}`)).text()
+      return /name="form_token" value="([^"]+)"/.exec(page)?.[1] ?? ''
+    },
+    /** Posts the pay page's form as the browser does from that page (same origin, its token). */
+    async pay(code: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) {
+      const url = server().url
+      const form = new URLSearchParams({ i: code, form_token: await this.payFormToken(code), ...fields })
+      return fetch(`${url}/outside/pay`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Origin': url, ...headers },
+        body: form,
+        redirect: 'manual',
+      })
     },
   }
 }

@@ -1,0 +1,380 @@
+import { Buffer } from 'node:buffer'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { MAX_SESSIONS_PER_MEMBER, NOT_LOGGED_IN } from './auth'
+import { DEMO_GOODS, DEMO_MEMBER, DEMO_PAPERS, NEW_MEMBER, SECOND_MEMBER, UNREGISTERED_PHONE } from './demo'
+import { GUESS_LIMITS } from './guard'
+import { ATTEND_ROWS_PER_CLIENT, ATTEND_ROWS_PER_SECTION } from './routes/learning'
+import { DEMO_MEMBER_ID } from './seed/account'
+import { useTestServer } from './test/testServer'
+
+const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanth-dist-'))
+fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Corvanth</title><div id="app"></div>')
+
+const t = useTestServer({ distDir, smsIntervalSeconds: 0 })
+const open = useTestServer({ openDemoPages: true })
+
+let clock = Date.now()
+const guarded = useTestServer({ smsIntervalSeconds: 0, guessing: { now: () => clock } })
+
+/** A proxy in front of the stand-in speaks for a client elsewhere, so the request counts as from outside. */
+const FROM_OUTSIDE = { 'X-Forwarded-For': '203.0.113.9' }
+
+function loginForm(userTel: string, userPwd: string, verCode = '') {
+  return { form: { userTel, userPwd, verCode, min_height: '' } }
+}
+
+async function newOrder(server: typeof t, token: string, goodsId: number = DEMO_GOODS.notBought): Promise<string> {
+  const reply = await server.post('/api/member/order', { form: { goods_id: String(goodsId) }, token })
+  expect(reply).toMatchObject({ status: true })
+  return reply.data
+}
+
+let nextPhone = 13512350000
+/** A member registered just now, with nothing ordered: the session token. */
+async function freshMember(): Promise<string> {
+  const phone = String(++nextPhone)
+  await t.post('/api/system/sendVerificationCode', { form: { phone, type: '2' } })
+  const { code } = await (await t.raw(`/outside/sms.json?phone=${phone}`)).json() as { code: string }
+  expect(await t.post('/api/system/register', { form: { account: phone, pwd: 'fresh-pw', verCode: code } })).toMatchObject({ status: true })
+  return t.login(phone, 'fresh-pw')
+}
+
+function statusOf(server: typeof t, code: string): number {
+  return (server.server().db.prepare('SELECT order_status FROM orders WHERE order_code = ?').get(code) as { order_status: number }).order_status
+}
+
+describe('demo pages answer this machine only', () => {
+  it.each([
+    { page: 'the SMS outbox', address: '/outside/sms', text: '短信收件箱只对运行演示服务器的本机开放' },
+    { page: 'the outbox lookup', address: `/outside/sms.json?phone=${DEMO_MEMBER.phone}`, text: '"code":null' },
+  ])('refuses $page to a client elsewhere, and opens it with the setting', async ({ address, text }) => {
+    await t.post('/api/system/sendVerificationCode', { form: { phone: DEMO_MEMBER.phone, type: '1' } })
+    const refused = await t.raw(address, { headers: FROM_OUTSIDE })
+    expect(refused.status).toBe(403)
+    const body = await refused.text()
+    expect(body).toContain(text)
+    expect(body).not.toMatch(/\d{6}<\/code>|"code":"\d{6}"/)
+    expect((await t.raw(address)).status).toBe(200)
+
+    await open.post('/api/system/sendVerificationCode', { form: { phone: DEMO_MEMBER.phone, type: '1' } })
+    expect((await open.raw(address, { headers: FROM_OUTSIDE })).status).toBe(200)
+  })
+
+  it('shows a client elsewhere the order but no way to mark it paid', async () => {
+    const code = await newOrder(t, await t.login(NEW_MEMBER.phone, NEW_MEMBER.password))
+    const page = await (await t.raw(`/outside/pay?i=${code}`, { headers: FROM_OUTSIDE })).text()
+    expect(page).toContain('￥9.90')
+    expect(page).toContain('演示支付只对运行演示服务器的本机开放')
+    expect(page).not.toContain('确认支付</button>')
+    const paid = await t.pay(code, {}, FROM_OUTSIDE)
+    expect(paid.status).toBe(403)
+    expect(statusOf(t, code)).toBe(1)
+  })
+})
+
+describe('the pay page marks an order paid only from its own form', () => {
+  /** Posts the form as given: fetch from Node adds no Origin or Sec-Fetch-Site of its own. */
+  function postPay(fields: Record<string, string>, headers: Record<string, string>) {
+    return t.raw('/outside/pay', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body: new URLSearchParams(fields), redirect: 'manual' })
+  }
+  const SAME_SITE = () => ({ Origin: t.server().url })
+
+  it.each([
+    { case: 'without the form\'s token', token: () => '', headers: SAME_SITE },
+    { case: 'with a made-up token', token: () => 'A'.repeat(32), headers: SAME_SITE },
+    { case: 'from another site\'s form', token: (real: string) => real, headers: () => ({ Origin: 'https://evil.example' }) },
+    { case: 'from another site that sends no Origin', token: (real: string) => real, headers: () => ({ 'Sec-Fetch-Site': 'cross-site' }) },
+    { case: 'that names no origin at all', token: (real: string) => real, headers: () => ({}) },
+  ])('refuses a post $case and leaves the order unpaid', async ({ token, headers }) => {
+    const code = await newOrder(t, await t.login(SECOND_MEMBER.phone, SECOND_MEMBER.password), DEMO_GOODS.fiveFen)
+    const reply = await postPay({ i: code, form_token: token(await t.payFormToken(code)) }, headers())
+    expect(reply.status).toBe(403)
+    expect(statusOf(t, code)).toBe(1)
+  })
+
+  it('takes a form posted by a browser that sends Sec-Fetch-Site instead of Origin', async () => {
+    const code = await newOrder(t, await t.login(SECOND_MEMBER.phone, SECOND_MEMBER.password), DEMO_GOODS.fiveFen)
+    const reply = await postPay({ i: code, form_token: await t.payFormToken(code) }, { 'Sec-Fetch-Site': 'same-origin' })
+    expect(reply.status).toBe(303)
+    expect(statusOf(t, code)).toBe(2)
+  })
+
+  it('takes a token once, and only for the order it was drawn for', async () => {
+    const token = await t.login(SECOND_MEMBER.phone, SECOND_MEMBER.password)
+    const first = await newOrder(t, token, DEMO_GOODS.notBought)
+    const second = await newOrder(t, token, DEMO_GOODS.lecturersWithoutCover)
+    const formToken = await t.payFormToken(first)
+    const wrongOrder = await postPay({ i: second, form_token: formToken }, SAME_SITE())
+    expect(wrongOrder.status).toBe(403)
+    expect(statusOf(t, second)).toBe(1)
+
+    const paid = await t.pay(first)
+    expect([paid.status, paid.headers.get('location')]).toEqual([303, '/#/myOrder'])
+    expect(statusOf(t, first)).toBe(2)
+    const reused = await postPay({ i: second, form_token: formToken }, SAME_SITE())
+    expect(reused.status).toBe(403)
+  })
+
+  it('never pays on a GET, whatever the address carries', async () => {
+    const code = await newOrder(t, await t.login(NEW_MEMBER.phone, NEW_MEMBER.password), DEMO_GOODS.withoutLecturers)
+    const formToken = await t.payFormToken(code)
+    await t.raw(`/outside/pay?i=${code}&form_token=${formToken}`)
+    expect(statusOf(t, code)).toBe(1)
+  })
+
+  it('keeps a bounded number of open forms per order', async () => {
+    const code = await newOrder(t, await t.login(NEW_MEMBER.phone, NEW_MEMBER.password), DEMO_GOODS.withoutIntroOrOutline)
+    for (let i = 0; i < 12; i++)
+      await t.payFormToken(code)
+    const n = (t.server().db.prepare('SELECT COUNT(*) AS n FROM pay_forms f JOIN orders o ON o.id = f.order_id WHERE o.order_code = ?').get(code) as { n: number }).n
+    expect(n).toBe(5)
+  })
+
+  it('gives new orders numbers that differ in 16 random digits', async () => {
+    const token = await freshMember()
+    const codes = new Set<string>()
+    for (const goodsId of [DEMO_GOODS.notBought, DEMO_GOODS.fiveFen, DEMO_GOODS.withoutLecturers]) {
+      const code = await newOrder(t, token, goodsId)
+      expect(code).toMatch(/^CV\d{30}$/)
+      codes.add(code.slice(16))
+    }
+    expect(codes.size).toBe(3)
+  })
+})
+
+describe('a hand-in scores each question once', () => {
+  async function questionsOf(examId: number): Promise<{ id: number, score: number }[]> {
+    return (await t.get(`/api/Exam/questionList?examId=${examId}`)).data
+  }
+  async function rightAnswer(examId: number, questionId: number): Promise<string[]> {
+    const reply = await t.post(`/api/Exam/checkAnswer?examId=${examId}`, { json: [{ questionId, answerId: [] }] })
+    return reply.data[0].trueAnswerId.map(String)
+  }
+  function lastHandIn() {
+    return t.server().db.prepare('SELECT record_count, right_count, score FROM exam_handins ORDER BY id DESC LIMIT 1').get()
+  }
+
+  it.each([
+    { case: 'the same right record 500 times', records: (q: { id: number }[], right: string[][]) => Array.from({ length: 500 }, () => ({ questionId: q[0]?.id, answerId: right[0] })), counted: 1, rightCount: 1 },
+    { case: 'every question right, twice over', records: (q: { id: number }[], right: string[][]) => [...q, ...q].map((x, i) => ({ questionId: x.id, answerId: right[i % q.length] })), counted: 'all', rightCount: 'all' },
+    { case: 'a right record then a wrong one for the same question', records: (q: { id: number }[], right: string[][]) => [{ questionId: q[0]?.id, answerId: right[0] }, { questionId: q[0]?.id, answerId: [''] }], counted: 1, rightCount: 0 },
+  ])('answers every record of $case but stores the paper\'s own score', async ({ records, counted, rightCount }) => {
+    const questions = await questionsOf(DEMO_PAPERS.mock)
+    const right = await Promise.all(questions.map(q => rightAnswer(DEMO_PAPERS.mock, q.id)))
+    const sheet = records(questions, right)
+    const reply = await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.mock}`, { json: sheet })
+    expect(reply.data).toHaveLength(sheet.length)
+    const papers: { id: number, totalScore: number }[] = (await t.get('/api/Exam/index')).data
+    const total = papers.find(paper => paper.id === DEMO_PAPERS.mock)?.totalScore ?? 0
+    const n = (value: number | string) => value === 'all' ? questions.length : Number(value)
+    const score = rightCount === 'all' ? total : questions.slice(0, n(rightCount)).reduce((sum, q) => sum + q.score, 0)
+    expect(lastHandIn()).toEqual({ record_count: n(counted), right_count: n(rightCount), score })
+    expect(score).toBeLessThanOrEqual(total)
+  })
+})
+
+describe('one unpaid order per member and package', () => {
+  it('answers 20 identical orders sent at once with one order', async () => {
+    const token = await t.login(NEW_MEMBER.phone, NEW_MEMBER.password)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => t.post('/api/member/order', { form: { goods_id: String(DEMO_GOODS.recorded) }, token })))
+    const codes = new Set(replies.map(reply => reply.data))
+    expect(replies.every(reply => reply.status === true && reply.info === '下单成功')).toBe(true)
+    expect(codes.size).toBe(1)
+    const stored = t.server().db.prepare(`SELECT COUNT(*) AS n FROM orders o JOIN members m ON m.id = o.member_id
+      WHERE m.phone = ? AND o.goods_id = ? AND o.order_status = 1`).get(NEW_MEMBER.phone, DEMO_GOODS.recorded)
+    expect(stored).toEqual({ n: 1 })
+  })
+
+  it('makes a new order once the earlier one is paid, and one for each member', async () => {
+    const token = await t.login(NEW_MEMBER.phone, NEW_MEMBER.password)
+    const first = await newOrder(t, token, DEMO_GOODS.offline)
+    expect((await t.pay(first)).status).toBe(303)
+    const second = await newOrder(t, token, DEMO_GOODS.offline)
+    expect(second).not.toBe(first)
+    const someoneElse = await newOrder(t, await t.login(SECOND_MEMBER.phone, SECOND_MEMBER.password), DEMO_GOODS.offline)
+    expect(someoneElse).not.toBe(second)
+  })
+})
+
+describe('bounded sessions', () => {
+  it(`keeps a member's newest ${MAX_SESSIONS_PER_MEMBER} sessions; the oldest end first`, async () => {
+    const tokens = []
+    for (let i = 0; i < MAX_SESSIONS_PER_MEMBER + 2; i++)
+      tokens.push(await t.login(SECOND_MEMBER.phone, SECOND_MEMBER.password))
+    const answers = await Promise.all(tokens.map(async token => (await t.get('/api/member/userInfo', { token })).status))
+    expect(answers).toEqual([false, false, ...Array.from({ length: MAX_SESSIONS_PER_MEMBER }, () => true)])
+    const other = await t.login()
+    expect(await t.get('/api/member/userInfo', { token: other })).toMatchObject({ status: true })
+  })
+
+  it('drops expired sessions, which open nothing', async () => {
+    const db = t.server().db
+    db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, 0, 1)').run('f'.repeat(64), DEMO_MEMBER_ID)
+    await t.login()
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE expires_at <= ?').get(Date.now())).toEqual({ n: 0 })
+  })
+})
+
+describe('bounded attendance', () => {
+  function rowsOf(section: number) {
+    return (t.server().db.prepare('SELECT COUNT(*) AS n FROM attend_logs WHERE section_id = ?').get(String(section)) as { n: number }).n
+  }
+
+  it(`keeps ${ATTEND_ROWS_PER_CLIENT} rows per client and section, the newest`, async () => {
+    for (let i = 0; i < ATTEND_ROWS_PER_CLIENT + 10; i++)
+      expect(await t.get(`/api/Member/addMemberAttendLog?section_id%20=7&watch_type=${1 + (i % 2)}`)).toMatchObject({ status: true })
+    expect(rowsOf(7)).toBe(ATTEND_ROWS_PER_CLIENT)
+    expect(await t.get('/api/Member/addMemberAttendLog?section_id%20=8&watch_type=1')).toMatchObject({ status: true })
+    expect(rowsOf(8)).toBe(1)
+  })
+
+  it(`keeps ${ATTEND_ROWS_PER_SECTION} rows per section over all clients`, async () => {
+    const insert = t.server().db.prepare('INSERT INTO attend_logs (section_id, watch_type, section_known, received_at, client) VALUES (\'9\', \'1\', 1, 0, ?)')
+    t.server().db.transaction(() => {
+      for (let i = 0; i < ATTEND_ROWS_PER_SECTION + 100; i++)
+        insert.run(`10.0.${i >> 8}.${i & 255}`)
+    })()
+    expect(await t.get('/api/Member/addMemberAttendLog?section_id%20=9&watch_type=1')).toMatchObject({ status: true })
+    expect(rowsOf(9)).toBe(ATTEND_ROWS_PER_SECTION)
+  })
+})
+
+describe('headers', () => {
+  it.each([
+    { address: '/', personal: false },
+    { address: '/api/Exam/index', personal: false },
+    { address: '/api/no/such/path', personal: false },
+    { address: '/api/member/userInfo', personal: true, member: true },
+    { address: '/api/member/orderList?page=1&status=0', personal: true, member: true },
+    { address: '/section/member/class/list', personal: true, member: true, inQuery: true },
+    { address: '/outside/sms', personal: true },
+    { address: `/outside/sms.json?phone=${UNREGISTERED_PHONE}`, personal: true },
+    { address: '/outside/web/room/quickenter?code=M1&user_name=138****8000', personal: true },
+    { address: '/outside/pay?i=CV0000', personal: true },
+    { address: '/outside/loading.svg', personal: false },
+    { address: '/nothing-here.js', personal: false },
+  ])('$address is not sniffed, not framed by other sites, and kept from caches when personal', async ({ address, personal, member, inQuery }) => {
+    const token = member ? await t.login() : ''
+    const res = await t.raw(inQuery ? `${address}?token=${encodeURIComponent(token)}` : address, { headers: member && !inQuery ? { Authorization: token } : {} })
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    if (personal)
+      expect(res.headers.get('cache-control')).toBe('no-store')
+  })
+
+  it.each(['/', '/outside/app-agreement.html', '/outside/pay?i=CV0000'])('%s lets only this site frame it', async (address) => {
+    const policy = (await t.raw(address)).headers.get('content-security-policy') ?? ''
+    expect(policy.split(/;\s*/)).toContain('frame-ancestors \'self\'')
+  })
+})
+
+describe('slow clients', () => {
+  /** Sends the start of a request and never finishes it; resolves with what the server did and when. */
+  function stall(start: string): Promise<{ reply: string, seconds: number }> {
+    const { port } = t.server()
+    const started = performance.now()
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(start))
+      const chunks: Buffer[] = []
+      socket.on('data', chunk => chunks.push(chunk))
+      socket.on('error', reject)
+      socket.on('close', () => resolve({ reply: Buffer.concat(chunks).toString(), seconds: (performance.now() - started) / 1000 }))
+    })
+  }
+
+  it.each([
+    { case: 'unfinished headers', start: 'GET /api/Exam/index HTTP/1.1\r\nHost: x\r\nX-Slow: 1' },
+    { case: 'an unfinished body', start: 'POST /api/system/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\nuserTel=1380' },
+  ])('closes a connection with $case within seconds', async ({ start }) => {
+    const { reply, seconds } = await stall(start)
+    expect(reply).toMatch(/^HTTP\/1\.1 408|^$/)
+    expect(seconds).toBeLessThan(20)
+  }, 30_000)
+})
+
+describe('guessing slowed per number and per client address', () => {
+  const LOCKED = /^尝试次数过多, 请\d+分钟后再试$/
+  const wait = () => {
+    clock += GUESS_LIMITS.windowMs + 1
+  }
+
+  it('refuses 100 wrong passwords for one number after the limit, and takes the right one after the wait', async () => {
+    wait()
+    const infos = []
+    for (let i = 0; i < 100; i++)
+      infos.push((await guarded.post('/api/system/login', loginForm(DEMO_MEMBER.phone, `wrong-${i}`))).info)
+    expect(infos.slice(0, GUESS_LIMITS.perNumber)).toEqual(Array.from({ length: GUESS_LIMITS.perNumber }, () => '账号或密码错误'))
+    expect(infos.slice(GUESS_LIMITS.perNumber).every(info => LOCKED.test(String(info)))).toBe(true)
+    expect(await guarded.post('/api/system/login', loginForm(DEMO_MEMBER.phone, DEMO_MEMBER.password))).toMatchObject({ httpStatus: 200, status: false, info: expect.stringMatching(LOCKED), data: null })
+    // Another member's number is not held up by this one's lock.
+    await guarded.login(SECOND_MEMBER.phone, SECOND_MEMBER.password)
+
+    clock += GUESS_LIMITS.windowMs / 2
+    expect((await guarded.post('/api/system/login', loginForm(DEMO_MEMBER.phone, DEMO_MEMBER.password))).info).toMatch(LOCKED)
+    wait()
+    await guarded.login(DEMO_MEMBER.phone, DEMO_MEMBER.password)
+  }, 30_000)
+
+  it('refuses an address that tries many numbers, but never counts right logins', async () => {
+    wait()
+    for (let i = 0; i < GUESS_LIMITS.perAddress + 5; i++)
+      await guarded.login(SECOND_MEMBER.phone, SECOND_MEMBER.password)
+    for (let i = 0; i < GUESS_LIMITS.perAddress; i++)
+      expect((await guarded.post('/api/system/login', loginForm(`1351234${String(i).padStart(4, '0')}`, 'guess'))).info).toBe('账号或密码错误')
+    expect((await guarded.post('/api/system/login', loginForm('13512349999', 'guess'))).info).toMatch(LOCKED)
+    expect((await guarded.post('/api/system/login', loginForm(SECOND_MEMBER.phone, SECOND_MEMBER.password))).info).toMatch(LOCKED)
+    wait()
+    await guarded.login(SECOND_MEMBER.phone, SECOND_MEMBER.password)
+  }, 30_000)
+
+  it.each([
+    { case: 'a code login', send: (code: string) => guarded.post('/api/system/login', loginForm(NEW_MEMBER.phone, '', code)), phone: NEW_MEMBER.phone, type: '3' },
+    { case: 'a password recovery', send: (code: string) => guarded.post('/api/member/updatePassword', { form: { phone: NEW_MEMBER.phone, newPwd: NEW_MEMBER.password, verCode: code } }), phone: NEW_MEMBER.phone, type: '1' },
+    { case: 'a registration', send: (code: string) => guarded.post('/api/system/register', { form: { account: UNREGISTERED_PHONE, pwd: 'new-member-1', verCode: code } }), phone: UNREGISTERED_PHONE, type: '2' },
+  ])('counts wrong codes of $case the same way', async ({ send, phone, type }) => {
+    wait()
+    for (let i = 0; i < GUESS_LIMITS.perNumber; i++) {
+      await guarded.post('/api/system/sendVerificationCode', { form: { phone, type } })
+      expect((await send('000000')).info).not.toMatch(LOCKED)
+    }
+    await guarded.post('/api/system/sendVerificationCode', { form: { phone, type } })
+    const code = (await (await guarded.raw(`/outside/sms.json?phone=${phone}`)).json() as { code: string }).code
+    expect((await send(code)).info).toMatch(LOCKED)
+    wait()
+    await guarded.post('/api/system/sendVerificationCode', { form: { phone, type } })
+    const fresh = (await (await guarded.raw(`/outside/sms.json?phone=${phone}`)).json() as { code: string }).code
+    expect(await send(fresh)).toMatchObject({ status: true })
+  })
+
+  it('takes about as long for a number without an account as for a wrong password', async () => {
+    wait()
+    async function median(phones: string[]) {
+      const times = []
+      for (const phone of phones) {
+        const started = performance.now()
+        expect((await guarded.post('/api/system/login', loginForm(phone, 'not-the-password'))).info).toBe('账号或密码错误')
+        times.push(performance.now() - started)
+      }
+      return times.sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0
+    }
+    const known = await median(Array.from({ length: 5 }, () => SECOND_MEMBER.phone))
+    const unknown = await median(Array.from({ length: 5 }, (_, i) => `1361234${String(i).padStart(4, '0')}`))
+    // Without the stand-in check an unknown number answered in about a millisecond, a known one in tens.
+    expect(unknown).toBeGreaterThan(known / 3)
+  })
+})
+
+describe('the app\'s own paths still work', () => {
+  it('logs in, orders, pays from the page\'s form and sees the class', async () => {
+    const token = await t.login(NEW_MEMBER.phone, NEW_MEMBER.password)
+    const code = await newOrder(t, token, DEMO_GOODS.lecturersWithoutCover)
+    expect(await newOrder(t, token, DEMO_GOODS.lecturersWithoutCover)).toBe(code)
+    expect((await t.pay(code)).status).toBe(303)
+    expect((await t.get('/api/member/userClass', { token })).data.data).toEqual(expect.arrayContaining([expect.objectContaining({ goods_id: DEMO_GOODS.lecturersWithoutCover })]))
+    expect(await t.get('/api/member/userInfo', { token: 'stale' })).toMatchObject({ info: NOT_LOGGED_IN })
+  })
+})
