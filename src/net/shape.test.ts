@@ -34,7 +34,6 @@ describe('shape', () => {
   })
 
   it('types the record by its readers', () => {
-    expectTypeOf<ShapeOf<{ id: typeof numberOrText }>>().toEqualTypeOf<{ id: string | number }>()
-    expectTypeOf(course({})).toEqualTypeOf<{ name: string, lessons: { title: string, minutes: number, room: string, id: string | number }[] }>()
+    expectTypeOf<ShapeOf<typeof course>>().toEqualTypeOf<{ name: string, lessons: { title: string, minutes: number, room: string, id: string | number }[] }>()
   })
 })

@@ -9,15 +9,18 @@ export type FieldReader<T> = (value: unknown) => T
 export type Shape = Record<string, FieldReader<unknown>>
 
 /** The record a shape reads: each field typed by what its reader returns. */
-export type ShapeOf<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> }
+export type Fields<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> }
+
+/** What a reader gives, as a type: `type Course = ShapeOf<typeof readCourse>`. */
+export type ShapeOf<R extends FieldReader<unknown>> = ReturnType<R>
 
 /** A reader of records holding exactly the shape's fields, in the shape's order. */
-export function shape<S extends Shape>(fields: S): FieldReader<ShapeOf<S>> {
+export function shape<S extends Shape>(fields: S): FieldReader<Fields<S>> {
   const entries = Object.entries(fields)
   return (raw) => {
     const r = asRecord(raw)
     // Built from the shape's own entries, so each key holds what its reader returned.
-    return Object.fromEntries(entries.map(([key, read]) => [key, read(r[key])])) as ShapeOf<S>
+    return Object.fromEntries(entries.map(([key, read]) => [key, read(r[key])])) as Fields<S>
   }
 }
 
