@@ -1,18 +1,15 @@
 // The account server calls, typed. Bodies keep the field order the servers expect.
 import type { Reply } from '../net/reply'
+import type { ShapeOf } from '../net/shape'
 import { ignoreData, postForm } from '../net/http'
-import { asRecord, asString } from '../net/reply'
+import { shape, text } from '../net/shape'
 
-export interface LoginResult {
-  user_token: string
-  user_tel: string
-}
-
-function readLoginResult(data: unknown): LoginResult {
-  const r = asRecord(data)
+const readLoginResult = shape({
   // A session token is text; a number in its place is a damaged reply, not a session.
-  return { user_token: typeof r.user_token === 'string' ? r.user_token : '', user_tel: asString(r.user_tel) }
-}
+  user_token: (value: unknown) => typeof value === 'string' ? value : '',
+  user_tel: text,
+})
+export type LoginResult = ShapeOf<typeof readLoginResult>
 
 /**
  * `system/login`, for both the password and the SMS-code form. A success without a token

@@ -1,59 +1,10 @@
 // The catalogue's server calls, typed. Loose server data becomes these records right here, so
 // the screens never meet a missing or mistyped field.
 import type { PagedList, Reply } from '../net/reply'
+import type { ShapeOf } from '../net/shape'
 import { get, ignoreData, postForm } from '../net/http'
-import { asList, asNumber, asRecord, asString, nextPagePath, readPagedList } from '../net/reply'
-
-export interface Banner { img_url: string, jump_url: string }
-export interface CourseType { id: string, name: string, icon: string }
-export interface TabType { id: string, name: string }
-export interface PackageTeacher { cover: string, name: string }
-export interface RecommendedPackage {
-  id: string
-  tid: string
-  goods_name: string
-  type_name: string
-  reco_img: string
-  amount: number
-  teacherList: PackageTeacher[]
-}
-/** A public class as the home page's carousel and the public-class list read it. */
-export interface PublicClass {
-  id: string
-  name: string
-  cover: string
-  cover_url: string
-  desc_text: string
-  /** '' when the server sent none (absent or null). */
-  video_path: string
-}
-export interface LiveClass { id: string, name: string, teacher_name: string, head_yd_image: string, video_path: string }
-export interface Teacher { cover: string, name: string, desc: string }
-export interface AreaPackage {
-  id: string
-  goods_name: string
-  img: string
-  /** Shown exactly as sent: this list's unit is the server's. */
-  amount: string
-  teacherList: PackageTeacher[]
-}
-export interface Chapter { title: string, child: { title: string }[] }
-export interface CourseDetail {
-  name: string
-  deatil_img_url: string
-  child: Chapter[]
-  teacherInfo: Teacher[]
-  /** Fen, as received (a number or a text of digits); '' when the reply had none. */
-  amount: string
-  cover_img_url: string
-}
-export interface Order {
-  order_code: string
-  order_status: number
-  goods_name: string
-  order_createDate: string
-  pay_amount: number
-}
+import { asList, asString, nextPagePath, readPagedList } from '../net/reply'
+import { listOf, number, shape, text } from '../net/shape'
 
 /** Ids arrive as numbers or texts; 3 and "3" are the same id. */
 export function isSameId(a: string, b: string): boolean {
@@ -67,94 +18,80 @@ export function withCover<T extends { cover: string }>(teachers: T[]): T[] {
   return teachers.filter(t => t.cover !== '')
 }
 
-function readBanner(raw: unknown): Banner {
-  const r = asRecord(raw)
-  return { img_url: asString(r.img_url), jump_url: asString(r.jump_url) }
-}
-function readCourseType(raw: unknown): CourseType {
-  const r = asRecord(raw)
-  return { id: asString(r.id), name: asString(r.name), icon: asString(r.icon) }
-}
-function readTabType(raw: unknown): TabType {
-  const r = asRecord(raw)
-  return { id: asString(r.id), name: asString(r.name) }
-}
-function readPackageTeacher(raw: unknown): PackageTeacher {
-  const r = asRecord(raw)
-  return { cover: asString(r.cover), name: asString(r.name) }
-}
-function readRecommendedPackage(raw: unknown): RecommendedPackage {
-  const r = asRecord(raw)
-  return {
-    id: asString(r.id),
-    tid: asString(r.tid),
-    goods_name: asString(r.goods_name),
-    type_name: asString(r.type_name),
-    reco_img: asString(r.reco_img),
-    amount: asNumber(r.amount),
-    teacherList: asList(r.teacherList, readPackageTeacher),
-  }
-}
-function readPublicClass(raw: unknown): PublicClass {
-  const r = asRecord(raw)
-  return {
-    id: asString(r.id),
-    name: asString(r.name),
-    cover: asString(r.cover),
-    cover_url: asString(r.cover_url),
-    desc_text: asString(r.desc_text),
-    video_path: asString(r.video_path),
-  }
-}
-function readLiveClass(raw: unknown): LiveClass {
-  const r = asRecord(raw)
-  return {
-    id: asString(r.id),
-    name: asString(r.name),
-    teacher_name: asString(r.teacher_name),
-    head_yd_image: asString(r.head_yd_image),
-    video_path: asString(r.video_path),
-  }
-}
-function readTeacher(raw: unknown): Teacher {
-  const r = asRecord(raw)
-  return { cover: asString(r.cover), name: asString(r.name), desc: asString(r.desc) }
-}
-function readAreaPackage(raw: unknown): AreaPackage {
-  const r = asRecord(raw)
-  return {
-    id: asString(r.id),
-    goods_name: asString(r.goods_name),
-    img: asString(r.img),
-    amount: asString(r.amount),
-    teacherList: asList(r.teacherList, readPackageTeacher),
-  }
-}
-function readChapter(raw: unknown): Chapter {
-  const r = asRecord(raw)
-  return { title: asString(r.title), child: asList(r.child, s => ({ title: asString(asRecord(s).title) })) }
-}
-function readCourseDetail(raw: unknown): CourseDetail {
-  const r = asRecord(raw)
-  return {
-    name: asString(r.name),
-    deatil_img_url: asString(r.deatil_img_url),
-    child: asList(r.child, readChapter),
-    teacherInfo: asList(r.teacherInfo, readTeacher),
-    amount: asString(r.amount),
-    cover_img_url: asString(r.cover_img_url),
-  }
-}
-function readOrder(raw: unknown): Order {
-  const r = asRecord(raw)
-  return {
-    order_code: asString(r.order_code),
-    order_status: asNumber(r.order_status),
-    goods_name: asString(r.goods_name),
-    order_createDate: asString(r.order_createDate),
-    pay_amount: asNumber(r.pay_amount),
-  }
-}
+const readBanner = shape({ img_url: text, jump_url: text })
+export type Banner = ShapeOf<typeof readBanner>
+
+const readCourseType = shape({ id: text, name: text, icon: text })
+export type CourseType = ShapeOf<typeof readCourseType>
+
+const readTabType = shape({ id: text, name: text })
+export type TabType = ShapeOf<typeof readTabType>
+
+const readPackageTeacher = shape({ cover: text, name: text })
+export type PackageTeacher = ShapeOf<typeof readPackageTeacher>
+
+const readRecommendedPackage = shape({
+  id: text,
+  tid: text,
+  goods_name: text,
+  type_name: text,
+  reco_img: text,
+  amount: number,
+  teacherList: listOf(readPackageTeacher),
+})
+export type RecommendedPackage = ShapeOf<typeof readRecommendedPackage>
+
+const readPublicClass = shape({
+  id: text,
+  name: text,
+  cover: text,
+  cover_url: text,
+  desc_text: text,
+  /** '' when the server sent none (absent or null). */
+  video_path: text,
+})
+/** A public class as the home page's carousel and the public-class list read it. */
+export type PublicClass = ShapeOf<typeof readPublicClass>
+
+const readLiveClass = shape({ id: text, name: text, teacher_name: text, head_yd_image: text, video_path: text })
+export type LiveClass = ShapeOf<typeof readLiveClass>
+
+const readTeacher = shape({ cover: text, name: text, desc: text })
+export type Teacher = ShapeOf<typeof readTeacher>
+
+const readAreaPackage = shape({
+  id: text,
+  goods_name: text,
+  img: text,
+  /** Shown exactly as sent: this list's unit is the server's. */
+  amount: text,
+  teacherList: listOf(readPackageTeacher),
+})
+export type AreaPackage = ShapeOf<typeof readAreaPackage>
+
+const readChapter = shape({ title: text, child: listOf(shape({ title: text })) })
+export type Chapter = ShapeOf<typeof readChapter>
+
+const readCourseDetail = shape({
+  name: text,
+  deatil_img_url: text,
+  child: listOf(readChapter),
+  teacherInfo: listOf(readTeacher),
+  /** Fen, as received (a number or a text of digits); '' when the reply had none. */
+  amount: text,
+  cover_img_url: text,
+})
+export type CourseDetail = ShapeOf<typeof readCourseDetail>
+
+const readOrder = shape({
+  order_code: text,
+  order_status: number,
+  goods_name: text,
+  order_createDate: text,
+  pay_amount: number,
+})
+export type Order = ShapeOf<typeof readOrder>
+
 /** The rows of a paged reply: lists that show only their first page. */
 function rowsOf<T>(read: (raw: unknown) => T) {
   return (data: unknown) => readPagedList(data, read).data

@@ -1,54 +1,54 @@
 // The item bank's server calls, typed. The exam server expects no token on any of them.
 import type { Reply } from '../net/reply'
+import type { ShapeOf } from '../net/shape'
 import { get, postJson } from '../net/http'
-import { asList, asNumber, asRecord, asString } from '../net/reply'
+import { asList, asNumber } from '../net/reply'
+import { listOf, number, numberOrText, shape, text } from '../net/shape'
 
 /** An id as the server sent it: sent back the same way, compared with others as text. */
 export type ServerId = string | number
 
-/** One paper of the list, with the record as received so that it can be stored unchanged. */
-export interface ExamRecord {
-  id: string
-  title: string
+const examFields = shape({
+  id: text,
+  title: text,
   /** Minutes the paper may take. */
-  duration: number
+  duration: (value: unknown) => Math.max(0, asNumber(value)),
   /** "1" practice, "2" mock exam, "3" exam. */
-  show_answer: string
-  totalScore: number
+  show_answer: text,
+  totalScore: number,
+})
+
+/** One paper of the list, with the record as received so that it can be stored unchanged. */
+export interface ExamRecord extends ShapeOf<typeof examFields> {
   raw: unknown
 }
 
-export interface AnswerOption {
-  id: ServerId
-  label: string
-  title: string
-}
+const readOption = shape({ id: numberOrText, label: text, title: text })
+export type AnswerOption = ShapeOf<typeof readOption>
 
-export interface QuestionRecord {
-  id: ServerId
-  title: string
+export const readQuestion = shape({
+  id: numberOrText,
+  title: text,
   /** 1 single choice, 2 multiple choice. */
-  type_id: number
-  score: number
-  answerList: AnswerOption[]
-}
+  type_id: number,
+  score: number,
+  answerList: listOf(readOption),
+})
+export type QuestionRecord = ShapeOf<typeof readQuestion>
 
 export interface AnswerRecord {
   questionId: ServerId
   answerId: string[]
 }
 
-export interface CheckResult {
-  questionId: ServerId
+export const readCheckResult = shape({
+  questionId: numberOrText,
   /** 1 right, 0 wrong. */
-  state: 0 | 1
-  trueAnswerId: ServerId[]
-  analysis: string
-}
-
-function readId(value: unknown): ServerId {
-  return typeof value === 'number' && Number.isFinite(value) ? value : asString(value)
-}
+  state: (value: unknown): 0 | 1 => value === true || value === 1 || value === '1' ? 1 : 0,
+  trueAnswerId: listOf(numberOrText),
+  analysis: text,
+})
+export type CheckResult = ShapeOf<typeof readCheckResult>
 
 /** An id compared by value, so that 3 and "3" name the same option. */
 export function idKey(id: ServerId): string {
@@ -59,49 +59,11 @@ export function idKey(id: ServerId): string {
 export function readExamRecord(raw: unknown): ExamRecord | null {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
     return null
-  const r = asRecord(raw)
-  return {
-    id: asString(r.id),
-    title: asString(r.title),
-    duration: Math.max(0, asNumber(r.duration)),
-    show_answer: asString(r.show_answer),
-    totalScore: asNumber(r.totalScore),
-    raw,
-  }
+  return { ...examFields(raw), raw }
 }
 
 function readExamList(data: unknown): ExamRecord[] {
   return asList(data, readExamRecord).filter(exam => exam !== null)
-}
-
-function readOption(raw: unknown): AnswerOption {
-  const r = asRecord(raw)
-  return { id: readId(r.id), label: asString(r.label), title: asString(r.title) }
-}
-
-export function readQuestion(raw: unknown): QuestionRecord {
-  const r = asRecord(raw)
-  return {
-    id: readId(r.id),
-    title: asString(r.title),
-    type_id: asNumber(r.type_id),
-    score: asNumber(r.score),
-    answerList: asList(r.answerList, readOption),
-  }
-}
-
-function isRight(value: unknown): boolean {
-  return value === true || value === 1 || value === '1'
-}
-
-export function readCheckResult(raw: unknown): CheckResult {
-  const r = asRecord(raw)
-  return {
-    questionId: readId(r.questionId),
-    state: isRight(r.state) ? 1 : 0,
-    trueAnswerId: asList(r.trueAnswerId, readId),
-    analysis: asString(r.analysis),
-  }
 }
 
 /** `gettikuList`: every paper the server offers, in the order received. */

@@ -1,25 +1,13 @@
 // The school-information server calls, typed.
 import type { Reply } from '../net/reply'
+import type { ShapeOf } from '../net/shape'
 import { get } from '../net/http'
-import { asList, asRecord, asString } from '../net/reply'
+import { asList } from '../net/reply'
+import { shape, text } from '../net/shape'
 
 /** One campus as `Index/campusinfo` sends it (only the fields the contact view shows). */
-export interface CampusInfo {
-  name: string
-  image_url: string
-  principal: string
-  address: string
-}
-
-export function readCampusInfo(raw: unknown): CampusInfo {
-  const r = asRecord(raw)
-  return {
-    name: asString(r.name),
-    image_url: asString(r.image_url),
-    principal: asString(r.principal),
-    address: asString(r.address),
-  }
-}
+export const readCampusInfo = shape({ name: text, image_url: text, principal: text, address: text })
+export type CampusInfo = ShapeOf<typeof readCampusInfo>
 
 /** The campus list, in server order; public, so it carries no token. */
 export function fetchCampusInfo(): Promise<Reply<CampusInfo[]>> {

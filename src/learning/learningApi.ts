@@ -1,87 +1,35 @@
 // The server calls of the learning screens, typed. Loose server data becomes these shapes here.
 import type { PagedList, Reply } from '../net/reply'
+import type { ShapeOf } from '../net/shape'
 import { get, ignoreData } from '../net/http'
-import { asList, asNumber, asRecord, asString, readPagedList } from '../net/reply'
+import { asList, asRecord, asString, readPagedList } from '../net/reply'
 import { storedToken } from '../net/session'
+import { listOf, number, numberOrText, optionalText, shape, text } from '../net/shape'
 
-export interface UserClassEntry {
-  goods_id: string
-  goodsName: string
-  goodsTypeName: string
-  style: number
-}
+const userClass = shape({ goods_id: text, goodsName: text, goodsTypeName: text, style: number })
+export type UserClassEntry = ShapeOf<typeof userClass>
 
-export interface OutlineSection {
-  id: string
-  title: string
+export const readSection = shape({
+  id: text,
+  title: text,
   /** 1 live now, 2 over (may have a playback), anything else neither; a decimal text reads as its number. */
-  liveStatus: number
+  liveStatus: number,
   /** '' when the server sent nothing, null, zero or the empty text. */
-  roomId: string
-  videoPath: string
-  memberCode: string
-}
+  roomId: optionalText,
+  videoPath: optionalText,
+  memberCode: text,
+})
+export type OutlineSection = ShapeOf<typeof readSection>
 
-export interface OutlineChapter {
-  title: string
-  sectionList: OutlineSection[]
-}
+const chapter = shape({ title: text, sectionList: listOf(readSection) })
+export type OutlineChapter = ShapeOf<typeof chapter>
 
-export interface ClassListEntry {
+const classListEntry = shape({
   /** Kept as sent: the agreement matches a number and its text alike. */
-  goodsId: string | number
-  protocol: string
-}
-
-export interface TimetableEntry {
-  title: string
-  /** Milliseconds since 1970; NaN when the server sent nothing usable. */
-  start_time: number
-  end_time: number
-}
-
-/** The timetable by day number ("1" … "31"). */
-export type Timetable = Record<string, TimetableEntry[]>
-
-/** A value the screens treat as absent: missing, null, false, zero or the empty text. */
-function readOptionalText(value: unknown): string {
-  if (value === undefined || value === null || value === false || value === 0 || value === '')
-    return ''
-  return asString(value)
-}
-
-function readUserClass(raw: unknown): UserClassEntry {
-  const r = asRecord(raw)
-  return {
-    goods_id: asString(r.goods_id),
-    goodsName: asString(r.goodsName),
-    goodsTypeName: asString(r.goodsTypeName),
-    style: asNumber(r.style),
-  }
-}
-
-export function readSection(raw: unknown): OutlineSection {
-  const r = asRecord(raw)
-  return {
-    id: asString(r.id),
-    title: asString(r.title),
-    liveStatus: asNumber(r.liveStatus),
-    roomId: readOptionalText(r.roomId),
-    videoPath: readOptionalText(r.videoPath),
-    memberCode: asString(r.memberCode),
-  }
-}
-
-function readChapter(raw: unknown): OutlineChapter {
-  const r = asRecord(raw)
-  return { title: asString(r.title), sectionList: asList(r.sectionList, readSection) }
-}
-
-function readClassListEntry(raw: unknown): ClassListEntry {
-  const r = asRecord(raw)
-  const goodsId = typeof r.goodsId === 'number' ? r.goodsId : asString(r.goodsId)
-  return { goodsId, protocol: asString(r.protocol) }
-}
+  goodsId: numberOrText,
+  protocol: text,
+})
+export type ClassListEntry = ShapeOf<typeof classListEntry>
 
 /** A time as sent: a number of milliseconds, or a text read as its leading whole number. */
 export function readMillis(value: unknown): number {
@@ -92,10 +40,16 @@ export function readMillis(value: unknown): number {
   return Number.NaN
 }
 
-function readTimetableEntry(raw: unknown): TimetableEntry {
-  const r = asRecord(raw)
-  return { title: asString(r.title), start_time: readMillis(r.start_time), end_time: readMillis(r.end_time) }
-}
+const timetableEntry = shape({
+  title: text,
+  /** Milliseconds since 1970; NaN when the server sent nothing usable. */
+  start_time: readMillis,
+  end_time: readMillis,
+})
+export type TimetableEntry = ShapeOf<typeof timetableEntry>
+
+/** The timetable by day number ("1" … "31"). */
+export type Timetable = Record<string, TimetableEntry[]>
 
 /** null when the reply carries no map at all, so the screen keeps what it shows. */
 export function readTimetable(data: unknown): Timetable | null {
@@ -103,19 +57,19 @@ export function readTimetable(data: unknown): Timetable | null {
     return null
   const table: Timetable = {}
   for (const [day, list] of Object.entries(asRecord(data)))
-    table[day] = asList(list, readTimetableEntry)
+    table[day] = asList(list, timetableEntry)
   return table
 }
 
 /** `member/userClass` (first page, no query) or that path followed by a `next_page_url`. */
 export function fetchUserClassPage(path: string): Promise<Reply<PagedList<UserClassEntry>>> {
-  return get(path, data => readPagedList(data, readUserClass))
+  return get(path, data => readPagedList(data, userClass))
 }
 
 export const USER_CLASS_PATH = 'member/userClass'
 
 export function fetchOutline(courseId: string): Promise<Reply<OutlineChapter[]>> {
-  return get('section/list', data => asList(data, readChapter), { server: 'section', query: { courseId, status: '0' } })
+  return get('section/list', data => asList(data, chapter), { server: 'section', query: { courseId, status: '0' } })
 }
 
 /**
@@ -134,7 +88,7 @@ export function fetchPlayback(roomId: string): Promise<Reply<string>> {
 
 /** The member's classes on the section server, which takes the token in the query. */
 export function fetchClassList(): Promise<Reply<ClassListEntry[]>> {
-  return get('member/class/list', data => readPagedList(data, readClassListEntry).data, { server: 'section', query: { token: storedToken() }, ignoreStatus: true })
+  return get('member/class/list', data => readPagedList(data, classListEntry).data, { server: 'section', query: { token: storedToken() }, ignoreStatus: true })
 }
 
 export function fetchTimetable(): Promise<Reply<Timetable | null>> {
