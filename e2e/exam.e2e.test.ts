@@ -86,14 +86,14 @@ describe('a mock exam', () => {
     await expect(card.getByRole('button', { name: '1', exact: true }).getAttribute('class')).resolves.toContain('grey')
     await expect(card.getByRole('button', { name: '3', exact: true }).getAttribute('class')).resolves.toContain('blue')
     await card.getByRole('button', { name: '交卷' }).click()
-    await page.getByText('您还有7题未做，是否确认提交？').waitFor()
+    await page.getByText('您还有8题未做，是否确认提交？').waitFor()
     await page.getByRole('button', { name: '确认', exact: true }).click()
 
     const box = page.getByRole('dialog', { name: '恭喜你完成了答题' })
     await box.getByText('答对2').waitFor()
     await expect(box.locator('.points').textContent()).resolves.toBe(String(2 * paper.single))
-    await box.getByText('未答7').waitFor()
-    await box.getByText('答错1').waitFor()
+    await box.getByText('未答8').waitFor()
+    await box.getByText('答错0').waitFor()
     await box.getByText(`总分${totalOf(paper)}分`).waitFor()
     await box.getByRole('button', { name: '查看解析' }).click()
 

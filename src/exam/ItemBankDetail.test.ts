@@ -119,6 +119,7 @@ describe('the exam session screen', () => {
   })
 
   it('hands a mock exam in and shows the score box with its figures, then the review', async () => {
+    // The second question is on screen but was never confirmed, so it counts as open.
     stubServer()
     vi.mocked(showConfirm).mockImplementation(async (_message, onChoice) => onChoice(1))
     const { wrapper } = await mountSession(paper({ show_answer: '2' }))
@@ -126,11 +127,11 @@ describe('the exam session screen', () => {
     await buttonNamed(wrapper, '确认答案').trigger('click')
     await buttonNamed(wrapper, '交卷').trigger('click')
     await flushPromises()
-    expect(showConfirm).toHaveBeenCalledWith('您还有0题未做，是否确认提交？', expect.any(Function))
+    expect(showConfirm).toHaveBeenCalledWith('您还有1题未做，是否确认提交？', expect.any(Function))
     const box = wrapper.find('.score-box')
     expect(box.find('.score').text()).toBe('4 分')
     expect(box.find('.total').text()).toBe('总分10分')
-    expect(box.findAll('.figure').map(f => f.text())).toEqual(['答对1', '未答0', '答错1'])
+    expect(box.findAll('.figure').map(f => f.text())).toEqual(['答对1', '未答1', '答错0'])
     await buttonNamed(wrapper, '查看解析').trigger('click')
     expect(wrapper.find('.score-box').exists()).toBe(false)
     expect(wrapper.find('.answer-box .verdict').text()).toBe('回答错误参考答案：AB')

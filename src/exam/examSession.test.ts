@@ -412,17 +412,31 @@ describe('the countdown', () => {
 })
 
 describe('handing in a mock exam', () => {
-  it('asks with the questions after the furthest one shown: 15 after moving through 5 of 20', async () => {
-    const { session, confirms } = setup({ mode: '2', list: questions(20) })
+  it.each([
+    { name: 'jumped with the card to 10 of 10 and answered only it', count: 10, visit: [], answer: [[9, 0]], open: 9, right: 1, wrong: 0 },
+    { name: 'answered 3 of the 5 visited', count: 10, visit: [1, 2, 3, 4], answer: [[0, 0], [2, 1], [4, 0]], open: 7, right: 2, wrong: 1 },
+    { name: 'moved through 5 of 20 without confirming', count: 20, visit: [1, 2, 3, 4], answer: [], open: 20, right: 0, wrong: 0 },
+    { name: 'confirmed an empty choice and two others', count: 3, visit: [], answer: [[0, -1], [1, 0], [2, 2]], open: 0, right: 1, wrong: 2 },
+  ])('counts the questions without a confirmed answer when the member $name', async ({ count, visit, answer, open, right, wrong }) => {
+    const s = setup({ mode: '2', list: questions(count) })
     await flushPromises()
-    for (let i = 0; i < 4; i++)
-      session.dealToNext()
-    session.openCard()
-    session.submitAll()
-    expect(session.timuIng.value).toBe(15)
-    expect(session.titleListBox.value).toBe(false)
-    expect(confirms[0]?.message).toBe('您还有15题未做，是否确认提交？')
-    session.dispose()
+    for (const position of visit)
+      s.session.cardPart(position)
+    for (const [position = 0, option = 0] of answer) {
+      s.session.cardPart(position)
+      if (option >= 0)
+        s.choose(option)
+      s.session.configAnswer()
+    }
+    s.session.openCard()
+    s.session.submitAll()
+    expect(s.session.titleListBox.value).toBe(false)
+    expect(s.confirms[0]?.message).toBe(`您还有${open}题未做，是否确认提交？`)
+    s.confirms[0]?.choose(1)
+    expect([s.session.timuIng.value, s.session.wrongNum.value]).toEqual([open, answer.length]) // no verdict yet
+    await s.reply(s.judged)
+    expect([s.session.rightNum.value, s.session.timuIng.value, s.session.wrongNum.value]).toEqual([right, open, wrong])
+    s.session.dispose()
   })
 
   it('does nothing on "取消"', async () => {
@@ -453,7 +467,7 @@ describe('handing in a mock exam', () => {
     ])
     expect([s.session.score_box.value, s.session.scoreFlag.value, s.session.scoreNum.value]).toEqual([true, true, 0])
     await s.reply(s.judged)
-    expect([s.session.scoreNum.value, s.session.rightNum.value, s.session.timuIng.value, s.session.wrongNum.value]).toEqual([8, 2, 0, 2])
+    expect([s.session.scoreNum.value, s.session.rightNum.value, s.session.timuIng.value, s.session.wrongNum.value]).toEqual([8, 2, 2, 0])
     expect(s.session.currentJiexi.value).toMatchObject({ questionId: 103, state: 0 })
     expect(s.session.currentAnswerTrue.value).toEqual(['A'])
     s.seconds(1)
@@ -672,6 +686,25 @@ describe('leaving', () => {
     expect(s.leaves).toHaveLength(0)
     expect(s.deps.goToList).toHaveBeenCalled()
     expect(s.deps.removeExam).toHaveBeenCalled()
+    s.session.dispose()
+  })
+
+  it.each([
+    { name: 'practice answers whose checks were lost', mode: '1' as Mode, confirm: 3, asks: false },
+    { name: 'one mock answer of three', mode: '2' as Mode, confirm: 1, asks: true },
+    { name: 'every mock answer, before the hand-in', mode: '2' as Mode, confirm: 3, asks: false },
+  ])('the leave box counts confirmed answers: with $name it asks is $asks', async ({ mode, confirm, asks }) => {
+    const s = setup({ mode, list: questions(3), token: false })
+    await flushPromises()
+    for (let position = 0; position < confirm; position++) {
+      s.session.cardPart(position)
+      s.session.configAnswer()
+      if (mode === '1')
+        await s.reply(() => ({ kind: 'failed' }))
+    }
+    s.session.backList()
+    expect(s.leaves).toHaveLength(asks ? 1 : 0)
+    expect(s.deps.goToList).toHaveBeenCalledTimes(asks ? 0 : 1)
     s.session.dispose()
   })
 

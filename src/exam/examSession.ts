@@ -98,6 +98,8 @@ export function createExamSession(deps: ExamSessionDeps) {
   // membership is ever asked, so sets stand in for the lists that would grow with every confirm.
   const arr1 = shallowRef<ReadonlySet<string>>(new Set())
   const lianxiEdTimu = new Set<string>()
+  // Positions whose answer the member confirmed: what the open and wrong counts are made of.
+  const confirmed = shallowRef<ReadonlySet<number>>(new Set())
   const scoreFlag = shallowRef(false)
 
   const hour = shallowRef('0')
@@ -117,7 +119,9 @@ export function createExamSession(deps: ExamSessionDeps) {
   const answerList = computed<ChoiceItem[]>(() => (currentTimu.value?.answerList ?? [])
     .map(option => ({ text: `${option.label}.${option.title}`, value: idKey(option.id) })))
   const showsAnswerBox = computed(() => (mode.value === '1' && box_show.value) || (mode.value === '2' && scoreFlag.value))
-  const wrongNum = computed(() => timuList.value.length - rightNum.value - timuIng.value)
+  // The answered questions that are wrong; while the verdicts are awaited, every answered one.
+  const wrongNum = computed(() => timuList.value.filter((question, position) => confirmed.value.has(position)
+    && !(isCheckResult(question.answerSituation) && question.answerSituation.state === 1)).length)
   const cardCells = computed<CardCell[]>(() => {
     const list = timuList.value
     if (mode.value === '3')
@@ -269,6 +273,7 @@ export function createExamSession(deps: ExamSessionDeps) {
       return
     currentAnswerTrue.value = []
     const position = currentCount.value
+    confirmed.value = new Set(confirmed.value).add(position)
     if (question.type_id === 1)
       userAnswerIdList[position] = { questionId: question.id, answerId: [radio.value] }
     else if (question.type_id === 2)
@@ -292,12 +297,17 @@ export function createExamSession(deps: ExamSessionDeps) {
     }
   }
 
+  /** Questions with neither a confirmed answer nor a verdict: none once a mock paper is handed in. */
+  function countOpen(): number {
+    return timuList.value.filter((question, position) => question.answerSituation === '' && !confirmed.value.has(position)).length
+  }
+
   function submitAll() {
     if (scoreFlag.value) {
       deps.toast('您已经提交试卷啦!')
       return
     }
-    timuIng.value = Math.max(0, timuList.value.length - userAnswerIdList.length)
+    timuIng.value = countOpen()
     titleListBox.value = false
     deps.confirm(`您还有${timuIng.value}题未做，是否确认提交？`, (index) => {
       if (index !== 1)
@@ -467,8 +477,7 @@ export function createExamSession(deps: ExamSessionDeps) {
   }
 
   function backList() {
-    const open = timuList.value.filter(question => question.answerSituation === '').length
-    if (open === 0) {
+    if (countOpen() === 0) {
       leaveForList()
       return
     }
