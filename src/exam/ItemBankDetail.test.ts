@@ -186,4 +186,30 @@ describe('the exam session screen', () => {
     expect(vi.getTimerCount()).toBe(0)
     wrapper.unmount()
   })
+
+  it('keeps the attempt in storage, and where storage is full leaves none that would resume older answers', async () => {
+    stubServer()
+    const first = await mountSession()
+    await first.wrapper.findAll('input[type="radio"]')[0]?.setValue(true)
+    await buttonNamed(first.wrapper, '确认答案').trigger('click')
+    await flushPromises()
+    expect(JSON.parse(localStorage.getItem('examAttempt') ?? '')).toMatchObject({ examId: '9', answers: [{ position: 0, answerId: ['11'] }] })
+    first.wrapper.unmount()
+
+    const again = await mountSession()
+    expect(showToast).toHaveBeenCalledWith('已恢复上次的作答')
+    const setItem = localStorage.setItem.bind(localStorage)
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation((key, value) => {
+      if (key === 'examAttempt')
+        throw new DOMException('full', 'QuotaExceededError')
+      setItem(key, value)
+    })
+    await buttonNamed(again.wrapper, '下一题').trigger('click')
+    await buttonNamed(again.wrapper, '确认答案').trigger('click')
+    await flushPromises()
+    expect(localStorage.getItem('examAttempt')).toBeNull()
+    expect(again.wrapper.find('legend').text()).toBe('2. 招聘渠道包括哪些？') // the paper goes on
+    full.mockRestore()
+    again.wrapper.unmount()
+  })
 })
