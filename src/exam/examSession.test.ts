@@ -140,8 +140,9 @@ describe('loading a paper', () => {
   it.each([
     { name: 'refused', load: { kind: 'refused', info: '试卷不存在' } as const },
     { name: 'lost', load: { kind: 'failed' } as const },
-  ])('a $name load leaves the screen without questions, and its buttons do nothing', async ({ load }) => {
-    const { session, pending } = setup({ load })
+    { name: 'empty', load: { kind: 'ok', data: [], info: '' } as const },
+  ])('a $name load leaves the screen without questions, its buttons do nothing and nothing is kept', async ({ load }) => {
+    const { session, pending, deps } = setup({ load })
     await flushPromises()
     expect(session.timuList.value).toEqual([])
     expect(session.currentTimu.value).toBeNull()
@@ -149,6 +150,7 @@ describe('loading a paper', () => {
     session.configAnswer()
     expect(session.currentCount.value).toBe(0)
     expect(pending).toHaveLength(0)
+    expect(deps.keepAttempt).not.toHaveBeenCalled()
     session.dispose()
   })
 

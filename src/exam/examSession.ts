@@ -227,9 +227,10 @@ export function createExamSession(deps: ExamSessionDeps) {
   /** Writes what a reload needs to resume; called on each confirmation and verdict, not on a timer. */
   function keepAttempt() {
     const exam = currentExam.value
-    if (!exam || disposed || scoreFlag.value || loadState.value !== 'ready')
-      return
     const questions = timuList.value
+    // Without questions there is nothing to resume.
+    if (!exam || disposed || scoreFlag.value || loadState.value !== 'ready' || questions.length === 0)
+      return
     deps.keepAttempt({
       examId: exam.id,
       questionIds: questions.map(question => idKey(question.id)),
