@@ -140,7 +140,7 @@ describe('loading a paper', () => {
   it.each([
     { name: 'refused', load: { kind: 'refused', info: '试卷不存在' } as const },
     { name: 'lost', load: { kind: 'failed' } as const },
-    { name: 'empty', load: { kind: 'ok', data: [], info: '' } as const },
+    { name: 'empty', load: { kind: 'ok', data: [], info: '' } as Reply<QuestionRecord[]> },
   ])('a $name load leaves the screen without questions, its buttons do nothing and nothing is kept', async ({ load }) => {
     const { session, pending, deps } = setup({ load })
     await flushPromises()
