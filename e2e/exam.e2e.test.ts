@@ -86,14 +86,14 @@ describe('a mock exam', () => {
     await expect(card.getByRole('button', { name: '1', exact: true }).getAttribute('class')).resolves.toContain('grey')
     await expect(card.getByRole('button', { name: '3', exact: true }).getAttribute('class')).resolves.toContain('blue')
     await card.getByRole('button', { name: '交卷' }).click()
-    await page.getByText('您还有7题未做，是否确认提交？').waitFor()
+    await page.getByText('您还有8题未做，是否确认提交？').waitFor()
     await page.getByRole('button', { name: '确认', exact: true }).click()
 
     const box = page.getByRole('dialog', { name: '恭喜你完成了答题' })
     await box.getByText('答对2').waitFor()
     await expect(box.locator('.points').textContent()).resolves.toBe(String(2 * paper.single))
-    await box.getByText('未答7').waitFor()
-    await box.getByText('答错1').waitFor()
+    await box.getByText('未答8').waitFor()
+    await box.getByText('答错0').waitFor()
     await box.getByText(`总分${totalOf(paper)}分`).waitFor()
     await box.getByRole('button', { name: '查看解析' }).click()
 
@@ -113,6 +113,29 @@ describe('a mock exam', () => {
     await page.getByRole('button', { name: '返回' }).click()
     await page.waitForURL(/#\/itemBank$/)
     await expect(page.evaluate(() => localStorage.getItem('currentExam'))).resolves.toBeNull()
+    expect(open?.errors).toEqual([])
+  })
+
+  it('counts the questions left without an answer after a jump with the card to the last one', async () => {
+    const paper = paperTitled('2', 90)
+    const page = await startPaper(paper.title)
+    const count = paper.questions.length
+    const last = paper.questions[count - 1]
+    if (!last)
+      throw new Error('the mock paper has no questions')
+    await page.getByRole('button', { name: '打开答题卡' }).click()
+    await page.getByRole('dialog', { name: '答题卡' }).getByRole('button', { name: String(count), exact: true }).click()
+    await page.locator('legend').filter({ hasText: `${count}. ${last[0]}` }).waitFor()
+    for (const option of last[1].filter(text => text.startsWith('*')))
+      await page.getByLabel(`${'ABCDEF'[last[1].indexOf(option)]}.${option.slice(1)}`).check()
+    await page.getByRole('button', { name: '确认答案' }).click()
+    await page.getByRole('button', { name: '交卷' }).click()
+    await page.getByText(`您还有${count - 1}题未做，是否确认提交？`).waitFor()
+    await page.getByRole('button', { name: '确认', exact: true }).click()
+    const box = page.getByRole('dialog', { name: '恭喜你完成了答题' })
+    await box.getByText('答对1').waitFor()
+    await box.getByText(`未答${count - 1}`).waitFor()
+    await box.getByText('答错0').waitFor()
     expect(open?.errors).toEqual([])
   })
 

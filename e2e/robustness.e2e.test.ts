@@ -182,6 +182,10 @@ const isServerRequest = (url: URL) => isServerUrl(url.href)
 const LOADING_SCREENS = SCREENS.filter(screen => screen.content)
 const CASES = (['visitor', 'member'] as LoginState[]).flatMap(state => LOADING_SCREENS.map(screen => ({ state, screen })))
 
+function omit(snapshot: Record<string, string>, keys: string[] = []): Record<string, string> {
+  return Object.fromEntries(Object.entries(snapshot).filter(([key]) => !keys.includes(key)))
+}
+
 describe('every screen under bad replies', () => {
   it.each(CASES)('$screen.name ($state) survives each fault and then loads', async ({ state, screen }: { state: LoginState, screen: Screen }) => {
     const { context, page } = await openPhonePage(stack, await startingStorage(stack, state))
@@ -199,7 +203,7 @@ describe('every screen under bad replies', () => {
       await settle(page, requests, before)
       expect(errors, fault.name).toEqual([])
       await screenBar(page, screen, state).waitFor()
-      expect(await storageSnapshot(page), fault.name).toEqual(start)
+      expect(omit(await storageSnapshot(page), screen.writes), fault.name).toEqual(omit(start, screen.writes))
 
       // The same screen entered again with the real replies shows its content.
       await page.unroute(isServerRequest, fault.answer)
@@ -228,6 +232,8 @@ interface Action {
   /** Stored values the page starts with, beyond the usual ones. */
   storage?: (stack: Stack) => Promise<Record<string, string>>
   act: (page: Page) => Promise<void>
+  /** Stored keys the action writes before any reply: left out when checking that a fault changed nothing. */
+  writes?: string[]
   /** Waits for what the action does when the server answers it properly. */
   succeeded: (page: Page) => Promise<void>
 }
@@ -299,6 +305,8 @@ const ACTIONS: Action[] = [
       await page.getByRole('radio').first().check()
       await page.getByRole('button', { name: '确认答案' }).click()
     },
+    // The confirmed answer is kept for a reload, whatever the check's reply.
+    writes: ['examAttempt'],
     succeeded: page => page.getByText(/回答(正确|错误)/).waitFor(),
   },
 ]
@@ -332,7 +340,7 @@ describe('actions under bad replies', () => {
       await page.getByRole('heading', { level: 1 }).waitFor()
       // A change that found nothing to change (a login reply holds no list) sent the real reply.
       if (faults > 0)
-        expect(await storageSnapshot(page), fault.name).toEqual(start)
+        expect(omit(await storageSnapshot(page), action.writes), fault.name).toEqual(omit(start, action.writes))
 
       // A fresh start of the screen with the real reply: the fault left nothing behind in storage.
       await page.unroute(faulted, answer)

@@ -15,6 +15,8 @@ export interface Screen {
   title?: string
   /** Waits for what a good reply shows, per login state; left out where nothing is loaded. */
   content?: Partial<Record<LoginState, (page: Page) => Promise<void>>>
+  /** Stored keys the screen writes whatever its replies hold: left out when checking that a fault changed nothing. */
+  writes?: string[]
 }
 
 const NOT_LOGGED_IN = (page: Page) => page.getByText('登录已失效, 请重新登录').waitFor()
@@ -107,6 +109,8 @@ export const SCREENS: Screen[] = [
     route: '/itembankdetail',
     title: '模拟考试',
     content: { visitor: NOT_LOGGED_IN, member: shows(p => p.getByText('企业人力资源规划的起点是？')) },
+    // The paper's attempt, kept from the moment its questions are in, so that a reload resumes it.
+    writes: ['examAttempt'],
   },
   { name: 'exam ready page', route: '/readypage', title: '我的题库' },
   {

@@ -62,13 +62,15 @@ describe('the exam list', () => {
     expect(wrapper.text()).toContain('暂无试卷')
   })
 
-  it('stores the chosen paper as received, replacing an earlier choice, and opens the ready page', async () => {
+  it('stores the chosen paper as received, replacing an earlier choice and its attempt, and opens the ready page', async () => {
+    localStorage.setItem('examAttempt', JSON.stringify({ examId: '1' }))
     const second = paper({ id: 2, title: '第二套', show_answer: '2', extra: 'kept' })
     vi.stubGlobal('fetch', replyWith({ status: true, data: [paper(), second] }))
     const { wrapper, router } = await mountAt('/itembank', ItemBank)
     await wrapper.findAll('button.start')[0]?.trigger('click')
     await wrapper.findAll('button.start')[1]?.trigger('click')
     expect(JSON.parse(localStorage.getItem('currentExam') ?? '')).toEqual(second)
+    expect(localStorage.getItem('examAttempt')).toBeNull()
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/readypage'))
   })
 

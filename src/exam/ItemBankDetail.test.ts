@@ -119,6 +119,7 @@ describe('the exam session screen', () => {
   })
 
   it('hands a mock exam in and shows the score box with its figures, then the review', async () => {
+    // The second question is on screen but was never confirmed, so it counts as open.
     stubServer()
     vi.mocked(showConfirm).mockImplementation(async (_message, onChoice) => onChoice(1))
     const { wrapper } = await mountSession(paper({ show_answer: '2' }))
@@ -126,11 +127,11 @@ describe('the exam session screen', () => {
     await buttonNamed(wrapper, '确认答案').trigger('click')
     await buttonNamed(wrapper, '交卷').trigger('click')
     await flushPromises()
-    expect(showConfirm).toHaveBeenCalledWith('您还有0题未做，是否确认提交？', expect.any(Function))
+    expect(showConfirm).toHaveBeenCalledWith('您还有1题未做，是否确认提交？', expect.any(Function))
     const box = wrapper.find('.score-box')
     expect(box.find('.score').text()).toBe('4 分')
     expect(box.find('.total').text()).toBe('总分10分')
-    expect(box.findAll('.figure').map(f => f.text())).toEqual(['答对1', '未答0', '答错1'])
+    expect(box.findAll('.figure').map(f => f.text())).toEqual(['答对1', '未答1', '答错0'])
     await buttonNamed(wrapper, '查看解析').trigger('click')
     expect(wrapper.find('.score-box').exists()).toBe(false)
     expect(wrapper.find('.answer-box .verdict').text()).toBe('回答错误参考答案：AB')
@@ -184,5 +185,31 @@ describe('the exam session screen', () => {
     expect(wrapper.text()).toContain('没有正在进行的试卷')
     expect(vi.getTimerCount()).toBe(0)
     wrapper.unmount()
+  })
+
+  it('keeps the attempt in storage, and where storage is full leaves none that would resume older answers', async () => {
+    stubServer()
+    const first = await mountSession()
+    await first.wrapper.findAll('input[type="radio"]')[0]?.setValue(true)
+    await buttonNamed(first.wrapper, '确认答案').trigger('click')
+    await flushPromises()
+    expect(JSON.parse(localStorage.getItem('examAttempt') ?? '')).toMatchObject({ examId: '9', answers: [{ position: 0, answerId: ['11'] }] })
+    first.wrapper.unmount()
+
+    const again = await mountSession()
+    expect(showToast).toHaveBeenCalledWith('已恢复上次的作答')
+    const setItem = localStorage.setItem.bind(localStorage)
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation((key, value) => {
+      if (key === 'examAttempt')
+        throw new DOMException('full', 'QuotaExceededError')
+      setItem(key, value)
+    })
+    await buttonNamed(again.wrapper, '下一题').trigger('click')
+    await buttonNamed(again.wrapper, '确认答案').trigger('click')
+    await flushPromises()
+    expect(localStorage.getItem('examAttempt')).toBeNull()
+    expect(again.wrapper.find('legend').text()).toBe('2. 招聘渠道包括哪些？') // the paper goes on
+    full.mockRestore()
+    again.wrapper.unmount()
   })
 })

@@ -1,4 +1,5 @@
 import type { Reply } from '../net/reply'
+import type { Attempt } from './attempt'
 import type { AnswerRecord, CheckResult, QuestionRecord } from './examApi'
 import type { ExamSessionDeps } from './examSession'
 import { flushPromises } from '@vue/test-utils'
@@ -46,17 +47,36 @@ interface Pending {
   resolve: (reply: CheckReply) => void
 }
 
-function setup(options: { mode?: Mode, list?: QuestionRecord[], duration?: number, token?: boolean, stored?: unknown, load?: Reply<QuestionRecord[]> } = {}) {
+interface SetupOptions {
+  mode?: Mode
+  list?: QuestionRecord[]
+  duration?: number
+  token?: boolean
+  stored?: unknown
+  load?: Reply<QuestionRecord[]>
+  /** The attempt in storage when the screen is built. */
+  attempt?: unknown
+}
+
+function setup(options: SetupOptions = {}) {
   const list = options.list ?? questions(5)
   const stored = 'stored' in options ? options.stored : exam({ show_answer: options.mode ?? '2', duration: options.duration ?? 90 })
   const pending: Pending[] = []
   const toasts: string[] = []
   const confirms: { message: string, choose: (index: 0 | 1) => void }[] = []
   const leaves: ((leave: boolean) => void)[] = []
+  const store = { attempt: options.attempt }
   const deps: ExamSessionDeps = {
     hasToken: () => options.token ?? true,
     readExam: () => stored,
     removeExam: vi.fn(),
+    readAttempt: () => store.attempt,
+    keepAttempt: vi.fn((attempt: Attempt) => {
+      store.attempt = structuredClone(attempt)
+    }),
+    removeAttempt: vi.fn(() => {
+      store.attempt = undefined
+    }),
     fetchQuestions: vi.fn(async (): Promise<Reply<QuestionRecord[]>> => options.load ?? { kind: 'ok', data: list, info: '' }),
     checkAnswer: vi.fn((_examId: string, records: AnswerRecord[]) => new Promise<CheckReply>((resolve) => {
       pending.push({ records, resolve })
@@ -93,7 +113,7 @@ function setup(options: { mode?: Mode, list?: QuestionRecord[], duration?: numbe
   function seconds(count: number) {
     vi.advanceTimersByTime(count * 1000)
   }
-  return { session, deps, pending, toasts, confirms, leaves, reply, judged, choose, seconds, list }
+  return { session, deps, pending, toasts, confirms, leaves, reply, judged, choose, seconds, list, store }
 }
 
 beforeEach(() => {
@@ -120,8 +140,9 @@ describe('loading a paper', () => {
   it.each([
     { name: 'refused', load: { kind: 'refused', info: '试卷不存在' } as const },
     { name: 'lost', load: { kind: 'failed' } as const },
-  ])('a $name load leaves the screen without questions, and its buttons do nothing', async ({ load }) => {
-    const { session, pending } = setup({ load })
+    { name: 'empty', load: { kind: 'ok', data: [], info: '' } as Reply<QuestionRecord[]> },
+  ])('a $name load leaves the screen without questions, its buttons do nothing and nothing is kept', async ({ load }) => {
+    const { session, pending, deps } = setup({ load })
     await flushPromises()
     expect(session.timuList.value).toEqual([])
     expect(session.currentTimu.value).toBeNull()
@@ -129,6 +150,7 @@ describe('loading a paper', () => {
     session.configAnswer()
     expect(session.currentCount.value).toBe(0)
     expect(pending).toHaveLength(0)
+    expect(deps.keepAttempt).not.toHaveBeenCalled()
     session.dispose()
   })
 
@@ -412,17 +434,31 @@ describe('the countdown', () => {
 })
 
 describe('handing in a mock exam', () => {
-  it('asks with the questions after the furthest one shown: 15 after moving through 5 of 20', async () => {
-    const { session, confirms } = setup({ mode: '2', list: questions(20) })
+  it.each([
+    { name: 'jumped with the card to 10 of 10 and answered only it', count: 10, visit: [], answer: [[9, 0]], open: 9, right: 1, wrong: 0 },
+    { name: 'answered 3 of the 5 visited', count: 10, visit: [1, 2, 3, 4], answer: [[0, 0], [2, 1], [4, 0]], open: 7, right: 2, wrong: 1 },
+    { name: 'moved through 5 of 20 without confirming', count: 20, visit: [1, 2, 3, 4], answer: [], open: 20, right: 0, wrong: 0 },
+    { name: 'confirmed an empty choice and two others', count: 3, visit: [], answer: [[0, -1], [1, 0], [2, 2]], open: 0, right: 1, wrong: 2 },
+  ])('counts the questions without a confirmed answer when the member $name', async ({ count, visit, answer, open, right, wrong }) => {
+    const s = setup({ mode: '2', list: questions(count) })
     await flushPromises()
-    for (let i = 0; i < 4; i++)
-      session.dealToNext()
-    session.openCard()
-    session.submitAll()
-    expect(session.timuIng.value).toBe(15)
-    expect(session.titleListBox.value).toBe(false)
-    expect(confirms[0]?.message).toBe('您还有15题未做，是否确认提交？')
-    session.dispose()
+    for (const position of visit)
+      s.session.cardPart(position)
+    for (const [position = 0, option = 0] of answer) {
+      s.session.cardPart(position)
+      if (option >= 0)
+        s.choose(option)
+      s.session.configAnswer()
+    }
+    s.session.openCard()
+    s.session.submitAll()
+    expect(s.session.titleListBox.value).toBe(false)
+    expect(s.confirms[0]?.message).toBe(`您还有${open}题未做，是否确认提交？`)
+    s.confirms[0]?.choose(1)
+    expect([s.session.timuIng.value, s.session.wrongNum.value]).toEqual([open, answer.length]) // no verdict yet
+    await s.reply(s.judged)
+    expect([s.session.rightNum.value, s.session.timuIng.value, s.session.wrongNum.value]).toEqual([right, open, wrong])
+    s.session.dispose()
   })
 
   it('does nothing on "取消"', async () => {
@@ -453,7 +489,7 @@ describe('handing in a mock exam', () => {
     ])
     expect([s.session.score_box.value, s.session.scoreFlag.value, s.session.scoreNum.value]).toEqual([true, true, 0])
     await s.reply(s.judged)
-    expect([s.session.scoreNum.value, s.session.rightNum.value, s.session.timuIng.value, s.session.wrongNum.value]).toEqual([8, 2, 0, 2])
+    expect([s.session.scoreNum.value, s.session.rightNum.value, s.session.timuIng.value, s.session.wrongNum.value]).toEqual([8, 2, 2, 0])
     expect(s.session.currentJiexi.value).toMatchObject({ questionId: 103, state: 0 })
     expect(s.session.currentAnswerTrue.value).toEqual(['A'])
     s.seconds(1)
@@ -676,6 +712,25 @@ describe('leaving', () => {
   })
 
   it.each([
+    { name: 'practice answers whose checks were lost', mode: '1' as Mode, confirm: 3, asks: false },
+    { name: 'one mock answer of three', mode: '2' as Mode, confirm: 1, asks: true },
+    { name: 'every mock answer, before the hand-in', mode: '2' as Mode, confirm: 3, asks: false },
+  ])('the leave box counts confirmed answers: with $name it asks is $asks', async ({ mode, confirm, asks }) => {
+    const s = setup({ mode, list: questions(3), token: false })
+    await flushPromises()
+    for (let position = 0; position < confirm; position++) {
+      s.session.cardPart(position)
+      s.session.configAnswer()
+      if (mode === '1')
+        await s.reply(() => ({ kind: 'failed' }))
+    }
+    s.session.backList()
+    expect(s.leaves).toHaveLength(asks ? 1 : 0)
+    expect(s.deps.goToList).toHaveBeenCalledTimes(asks ? 0 : 1)
+    s.session.dispose()
+  })
+
+  it.each([
     { leave: true, left: 1 },
     { leave: false, left: 0 },
   ])('with unanswered questions it asks first; leaving is $leave', async ({ leave, left }) => {
@@ -686,5 +741,175 @@ describe('leaving', () => {
     expect(deps.goToList).toHaveBeenCalledTimes(left)
     expect(deps.removeExam).toHaveBeenCalledTimes(left)
     session.dispose()
+  })
+})
+
+describe('a paper resumed after a reload', () => {
+  type Session = ReturnType<typeof setup>
+
+  /** The screen is built again, as after a reload, with what the first one left in storage. */
+  async function reloaded(s: Session, options: SetupOptions) {
+    s.session.dispose()
+    const again = setup({ ...options, attempt: s.store.attempt })
+    await flushPromises()
+    return again
+  }
+  function clock(s: Session) {
+    return `${s.session.hour.value}:${s.session.min.value}:${s.session.sec.value}`
+  }
+  function colours(s: Session) {
+    return s.session.cardCells.value.map(cell => cell.colour)
+  }
+
+  it('gives back practice answers, verdicts, card colours, position and the running clock', async () => {
+    const options: SetupOptions = { mode: '1', duration: 10 }
+    const s = setup(options)
+    await flushPromises()
+    s.choose(0)
+    s.session.configAnswer()
+    await s.reply(s.judged)
+    s.session.dealToNext()
+    s.choose(1)
+    s.session.configAnswer()
+    await s.reply(s.judged)
+    s.session.dealToNext()
+    s.session.dealToPrev() // back on Q2, whose wrong verdict is shown
+    s.seconds(30)
+    expect(s.deps.keepAttempt).toHaveBeenCalledTimes(5) // the load, two confirmations, two verdicts
+
+    const before = { colours: colours(s), list: [...s.session.userAnswerIdList] }
+    vi.setSystemTime(Date.now() + 15_000) // the reload took a while
+    const r = await reloaded(s, options)
+    expect(r.toasts).toEqual(['已恢复上次的作答'])
+    expect(colours(r)).toEqual(before.colours)
+    expect(colours(r)).toEqual(['green', 'red', '', '', ''])
+    expect(r.session.currentCount.value).toBe(1)
+    expect(r.session.radio.value).toBe('12')
+    expect([r.session.box_show.value, r.session.showsAnswerBox.value]).toEqual([true, true])
+    expect(r.session.currentJiexi.value).toMatchObject({ questionId: 101, state: 0 })
+    expect(r.session.currentAnswerTrue.value).toEqual(['A'])
+    expect(clock(r)).toBe('00:09:15')
+    // The next check sends what it would have sent without the reload.
+    r.session.dealToNext()
+    r.session.configAnswer()
+    expect(r.pending[0]?.records.map(record => record.questionId)).toEqual([100, 101, 102])
+    r.session.dispose()
+  })
+
+  it('gives back mock answers with their grey marks and open count, and the clock goes on', async () => {
+    const options: SetupOptions = { mode: '2', duration: 10 }
+    const s = setup(options)
+    await flushPromises()
+    s.session.dealToNext() // Q1 only shown
+    s.choose(0)
+    s.session.configAnswer() // Q2 confirmed, Q3 shown
+    s.session.cardPart(4)
+    s.choose(1)
+    s.session.configAnswer() // the last one: it stays on Q5
+    s.session.cardPart(3) // moves are not written: the reload comes back to Q5
+    s.seconds(61)
+
+    const r = await reloaded(s, options)
+    expect(r.toasts).toEqual(['已恢复上次的作答'])
+    expect(colours(r)).toEqual(['grey', 'grey', 'grey', '', 'blue'])
+    expect(r.session.currentCount.value).toBe(4)
+    expect(r.session.radio.value).toBe('42')
+    expect(clock(r)).toBe('00:08:59')
+    r.seconds(1)
+    expect(clock(r)).toBe('00:08:58')
+    r.session.submitAll()
+    expect(r.confirms[0]?.message).toBe('您还有3题未做，是否确认提交？')
+    r.confirms[0]?.choose(1)
+    expect(r.pending[0]?.records).toEqual([
+      { questionId: 100, answerId: [] },
+      { questionId: 101, answerId: ['11'] },
+      { questionId: 102, answerId: [] },
+      { questionId: 103, answerId: [] },
+      { questionId: 104, answerId: ['42'] },
+    ])
+    await r.reply(r.judged)
+    expect([r.session.rightNum.value, r.session.timuIng.value, r.session.wrongNum.value]).toEqual([1, 3, 1])
+    expect(r.store.attempt).toBeUndefined() // handed in: a further reload starts afresh
+    r.session.dispose()
+  })
+
+  it.each([
+    { mode: '2' as Mode, sent: 1, leaves: 0, toasts: [] as string[] },
+    { mode: '3' as Mode, sent: 1, leaves: 1, toasts: [] as string[] },
+    { mode: '1' as Mode, sent: 0, leaves: 0, toasts: ['已恢复上次的作答'] },
+  ])('after the deadline, a mode-$mode paper does what the end of its time does', async ({ mode, sent, leaves, toasts }) => {
+    const options: SetupOptions = { mode, duration: 1 }
+    const s = setup(options)
+    await flushPromises()
+    s.choose(2)
+    s.session.configAnswer()
+    s.session.dispose()
+    vi.setSystemTime(Date.now() + 5 * 60_000) // the web view was gone past the end of the time
+    const r = await reloaded(s, options)
+    expect(r.toasts).toEqual(toasts)
+    expect(clock(r)).toBe('00:00:00')
+    r.seconds(1)
+    expect(r.pending).toHaveLength(sent)
+    if (sent === 0) {
+      expect(vi.getTimerCount()).toBe(0)
+      r.session.dispose()
+      return
+    }
+    expect(r.pending[0]?.records[0]).toEqual({ questionId: 100, answerId: ['3'] })
+    await r.reply(r.judged)
+    expect(r.toasts).toEqual(['时间到, 已经自动提交试卷!'])
+    expect(r.deps.goToList).toHaveBeenCalledTimes(leaves)
+    expect(r.session.score_box.value).toBe(false)
+    expect(r.store.attempt).toBeUndefined()
+    r.session.dispose()
+  })
+
+  it.each([
+    { name: 'nothing readable', attempt: undefined },
+    { name: 'another paper', attempt: 'other' },
+    { name: 'a question removed', attempt: 'removed' },
+  ])('with $name stored it starts afresh and keeps a new attempt', async ({ attempt }) => {
+    const first = setup({ mode: '2' })
+    await flushPromises()
+    first.choose(0)
+    first.session.configAnswer()
+    first.session.dispose()
+    const kept = first.store.attempt as Attempt
+    const stored = attempt === 'other' ? { ...kept, examId: '8' } : attempt === 'removed' ? kept : attempt
+    vi.setSystemTime(Date.now() + 60_000)
+    const r = setup({ mode: '2', attempt: stored, list: attempt === 'removed' ? questions(4) : questions(5) })
+    await flushPromises()
+    expect(r.toasts).toEqual([])
+    expect(r.session.currentCount.value).toBe(0)
+    expect(r.session.timuList.value.every(question => question.answerSituation === '')).toBe(true)
+    expect(clock(r)).toBe('01:30:00')
+    expect(r.store.attempt).toMatchObject({ deadline: Date.now() + 90 * 60_000, answers: [] })
+    r.session.dispose()
+  })
+
+  it('writes on confirmations only, and every way of leaving drops it with the paper', async () => {
+    const s = setup({ mode: '2' })
+    await flushPromises()
+    s.seconds(120)
+    s.session.dealToNext()
+    expect(s.deps.keepAttempt).toHaveBeenCalledTimes(1) // when the questions came in
+    s.session.configAnswer()
+    expect(s.deps.keepAttempt).toHaveBeenCalledTimes(2)
+    s.session.back()
+    expect(s.deps.removeExam).toHaveBeenCalledTimes(1)
+    expect(s.store.attempt).toBeUndefined()
+    s.session.dispose()
+  })
+
+  it('a failed mock hand-in keeps the attempt to resume', async () => {
+    const s = setup({ mode: '2' })
+    await flushPromises()
+    s.choose(0)
+    s.session.configAnswer()
+    s.session.submitAll()
+    s.confirms[0]?.choose(1)
+    await s.reply(() => ({ kind: 'failed' }))
+    expect(s.store.attempt).toMatchObject({ answers: [{ position: 0, answerId: ['1'] }] })
+    s.session.dispose()
   })
 })

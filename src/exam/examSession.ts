@@ -2,11 +2,13 @@
 // hand-in with its score, the review and leaving. No DOM here: ItemBankDetail.vue binds it.
 import type { Router } from 'vue-router'
 import type { Reply } from '../net/reply'
+import type { Attempt } from './attempt'
 import type { AnswerRecord, CheckResult, ExamRecord, QuestionRecord } from './examApi'
 import { computed, onScopeDispose, shallowRef, triggerRef } from 'vue'
 import { keyedStore } from '../net/keyedStore'
 import { _iftoken } from '../net/session'
 import { closeConfirm, showConfirm, showToast, showWarningConfirm } from '../ui/toast'
+import { fitsQuestions, readAttempt, resumedDeadline } from './attempt'
 import { fetchQuestions, idKey, postCheckAnswer, readExamRecord } from './examApi'
 
 /** '' while a question has neither a confirmed answer nor a verdict. */
@@ -37,6 +39,11 @@ export interface ExamSessionDeps {
   /** The stored `currentExam`, as loose JSON. */
   readExam: () => unknown
   removeExam: () => void
+  /** The stored attempt at this paper, as loose JSON. */
+  readAttempt: () => unknown
+  /** Stores the attempt; where it cannot be kept, none stays behind. */
+  keepAttempt: (attempt: Attempt) => void
+  removeAttempt: () => void
   fetchQuestions: (examId: string) => Promise<Reply<QuestionRecord[]>>
   checkAnswer: (examId: string, records: AnswerRecord[]) => Promise<Reply<CheckResult[] | null>>
   /** Opens the exam list. */
@@ -98,6 +105,10 @@ export function createExamSession(deps: ExamSessionDeps) {
   // membership is ever asked, so sets stand in for the lists that would grow with every confirm.
   const arr1 = shallowRef<ReadonlySet<string>>(new Set())
   const lianxiEdTimu = new Set<string>()
+  // Positions whose answer the member confirmed: what the open and wrong counts are made of.
+  const confirmed = shallowRef<ReadonlySet<number>>(new Set())
+  // Positions whose records the last confirmation sent or marked: what a resumed paper restores.
+  let sentPositions: number[] = []
   const scoreFlag = shallowRef(false)
 
   const hour = shallowRef('0')
@@ -117,7 +128,9 @@ export function createExamSession(deps: ExamSessionDeps) {
   const answerList = computed<ChoiceItem[]>(() => (currentTimu.value?.answerList ?? [])
     .map(option => ({ text: `${option.label}.${option.title}`, value: idKey(option.id) })))
   const showsAnswerBox = computed(() => (mode.value === '1' && box_show.value) || (mode.value === '2' && scoreFlag.value))
-  const wrongNum = computed(() => timuList.value.length - rightNum.value - timuIng.value)
+  // The answered questions that are wrong; while the verdicts are awaited, every answered one.
+  const wrongNum = computed(() => timuList.value.filter((question, position) => confirmed.value.has(position)
+    && !(isCheckResult(question.answerSituation) && question.answerSituation.state === 1)).length)
   const cardCells = computed<CardCell[]>(() => {
     const list = timuList.value
     if (mode.value === '3')
@@ -148,6 +161,8 @@ export function createExamSession(deps: ExamSessionDeps) {
   let timeUpSeen = false
   let leftByHandIn = false
   let disposed = false
+  // A stored attempt at this paper, given back once the questions show that it fits them.
+  let pending: Attempt | null = null
 
   function setButtons() {
     prev.value = currentCount.value <= 0
@@ -205,11 +220,103 @@ export function createExamSession(deps: ExamSessionDeps) {
     return userAnswerIdList.filter(entry => entry !== undefined)
   }
 
+  function shownPositions(): number[] {
+    return userAnswerIdList.flatMap((entry, position) => entry ? [position] : [])
+  }
+
+  /** Writes what a reload needs to resume; called on each confirmation and verdict, not on a timer. */
+  function keepAttempt() {
+    const exam = currentExam.value
+    const questions = timuList.value
+    // Without questions there is nothing to resume.
+    if (!exam || disposed || scoreFlag.value || loadState.value !== 'ready' || questions.length === 0)
+      return
+    deps.keepAttempt({
+      examId: exam.id,
+      questionIds: questions.map(question => idKey(question.id)),
+      deadline,
+      position: currentCount.value,
+      shown: sentPositions,
+      answers: [...confirmed.value].sort((a, b) => a - b).map(position => ({ position, answerId: [...(userAnswerIdList[position]?.answerId ?? [])] })),
+      verdicts: mode.value === '1'
+        ? questions.flatMap((question, position) => {
+            const situation = question.answerSituation
+            return isCheckResult(situation) ? [{ position, state: situation.state, trueAnswerId: situation.trueAnswerId, analysis: situation.analysis }] : []
+          })
+        : [],
+    })
+  }
+
+  function dropPaper() {
+    deps.removeExam()
+    deps.removeAttempt()
+  }
+
+  /** Gives back the confirmed answers, verdicts, card marks and position of a stored attempt. */
+  function restore(attempt: Attempt) {
+    const questions = timuList.value
+    for (const position of attempt.shown) {
+      const question = questions[position]
+      if (question)
+        userAnswerIdList[position] = { questionId: question.id, answerId: [] }
+    }
+    for (const { position, answerId } of attempt.answers) {
+      const question = questions[position]
+      if (!question)
+        continue
+      const record = { questionId: question.id, answerId: [...answerId] }
+      userAnswerIdList[position] = record
+      if (mode.value !== '1')
+        question.answerSituation = record
+    }
+    confirmed.value = new Set(attempt.answers.map(answer => answer.position))
+    const states = [...arr.value]
+    if (mode.value === '1') {
+      for (const { position, ...verdict } of attempt.verdicts) {
+        const question = questions[position]
+        if (!question)
+          continue
+        question.answerSituation = { questionId: question.id, ...verdict }
+        states[position] = verdict.state === 1 ? 1 : 2
+      }
+    }
+    arr.value = states
+    sentPositions = [...attempt.shown]
+    const sentIds = sentPositions.flatMap(position => questions[position] ? [idKey(questions[position].id)] : [])
+    for (const id of sentIds)
+      lianxiEdTimu.add(id)
+    if (mode.value !== '1')
+      arr1.value = new Set(sentIds)
+    triggerRef(timuList)
+    moveTo(attempt.position)
+  }
+
+  /** Resumes the stored attempt if it fits the loaded paper; otherwise drops it and starts afresh. */
+  function resume(exam: ExamRecord, attempt: Attempt) {
+    if (!fitsQuestions(attempt, timuList.value)) {
+      deps.removeAttempt()
+      daojishi(exam.duration)
+      keepAttempt()
+      return
+    }
+    restore(attempt)
+    const until = resumedDeadline(attempt, exam.duration, deps.now())
+    startClock(until)
+    // Past the deadline a timed paper hands itself in at the first tick instead.
+    if (tokenflag.value && (until > deps.now() || mode.value === '1'))
+      deps.toast('已恢复上次的作答')
+  }
+
   async function getExamQueInfo(exam: ExamRecord) {
     loadState.value = 'loading'
     const reply = await deps.fetchQuestions(exam.id)
+    const attempt = pending
+    pending = null
     if (reply.kind !== 'ok') {
       loadState.value = 'failed'
+      // Kept for a later visit: without the questions it cannot be checked.
+      if (attempt && !disposed)
+        startClock(resumedDeadline(attempt, exam.duration, deps.now()))
       return
     }
     timuList.value = reply.data.map(question => ({ ...question, answerSituation: '' }))
@@ -218,6 +325,12 @@ export function createExamSession(deps: ExamSessionDeps) {
     currentCount.value = 0
     setButtons()
     showTimu(0)
+    if (disposed)
+      return
+    if (attempt)
+      resume(exam, attempt)
+    else
+      keepAttempt()
   }
 
   function dealToNext() {
@@ -256,6 +369,7 @@ export function createExamSession(deps: ExamSessionDeps) {
       currentJiexi.value = result
       currentAnswerTrue.value = rightLabels(question, result)
     }
+    keepAttempt()
   }
 
   function configAnswer() {
@@ -269,11 +383,13 @@ export function createExamSession(deps: ExamSessionDeps) {
       return
     currentAnswerTrue.value = []
     const position = currentCount.value
+    confirmed.value = new Set(confirmed.value).add(position)
     if (question.type_id === 1)
       userAnswerIdList[position] = { questionId: question.id, answerId: [radio.value] }
     else if (question.type_id === 2)
       userAnswerIdList[position] = { questionId: question.id, answerId: [...checkList.value] }
 
+    sentPositions = shownPositions()
     if (mode.value === '1') {
       box_show.value = true
       const sent = entries()
@@ -290,6 +406,12 @@ export function createExamSession(deps: ExamSessionDeps) {
       triggerRef(timuList)
       dealToNext()
     }
+    keepAttempt()
+  }
+
+  /** Questions with neither a confirmed answer nor a verdict: none once a mock paper is handed in. */
+  function countOpen(): number {
+    return timuList.value.filter((question, position) => question.answerSituation === '' && !confirmed.value.has(position)).length
   }
 
   function submitAll() {
@@ -297,7 +419,7 @@ export function createExamSession(deps: ExamSessionDeps) {
       deps.toast('您已经提交试卷啦!')
       return
     }
-    timuIng.value = Math.max(0, timuList.value.length - userAnswerIdList.length)
+    timuIng.value = countOpen()
     titleListBox.value = false
     deps.confirm(`您还有${timuIng.value}题未做，是否确认提交？`, (index) => {
       if (index !== 1)
@@ -355,6 +477,8 @@ export function createExamSession(deps: ExamSessionDeps) {
       rightNum.value = right
       scoreNum.value = points
       triggerRef(timuList)
+      // Handed in: a reload shows the paper afresh rather than reopening it for answers.
+      deps.removeAttempt()
       const shown = currentTimu.value
       if (shown) {
         currentJiexi.value = shown.answerSituation
@@ -387,7 +511,7 @@ export function createExamSession(deps: ExamSessionDeps) {
     if (disposed)
       return
     if (reply.kind === 'ok') {
-      deps.removeExam()
+      dropPaper()
       if (byTimeOut) {
         stopTimer()
         deps.toast('时间到, 已经自动提交试卷!')
@@ -437,13 +561,22 @@ export function createExamSession(deps: ExamSessionDeps) {
       jiaojuanSure(true)
   }
 
+  /** Shows the time left until a wall-clock deadline, without counting yet. */
+  function showTimeUntil(until: number) {
+    deadline = until
+    secondsLeft = Math.max(0, Math.round((until - deps.now()) / 1000))
+    showTime()
+  }
+
+  function startClock(until: number) {
+    stopTimer()
+    showTimeUntil(until)
+    timer = setInterval(tick, TICK_MS)
+  }
+
   /** The countdown of the paper's duration. */
   function daojishi(durationMinutes: number) {
-    stopTimer()
-    secondsLeft = Math.max(0, Math.round(durationMinutes * 60))
-    deadline = deps.now() + secondsLeft * 1000
-    showTime()
-    timer = setInterval(tick, TICK_MS)
+    startClock(deps.now() + Math.max(0, Math.round(durationMinutes * 60)) * 1000)
   }
 
   function start() {
@@ -452,23 +585,30 @@ export function createExamSession(deps: ExamSessionDeps) {
     if (!exam)
       return
     currentExam.value = exam
+    pending = readAttempt(deps.readAttempt(), exam.id)
     void getExamQueInfo(exam)
-    daojishi(exam.duration)
+    if (pending) {
+      // The clock waits for the questions: a paper past its deadline is handed in with its answers.
+      showTimeUntil(resumedDeadline(pending, exam.duration, deps.now()))
+    }
+    else {
+      deps.removeAttempt() // unreadable, or for another paper
+      daojishi(exam.duration)
+    }
   }
 
   function back() {
-    deps.removeExam()
+    dropPaper()
     deps.goToList()
   }
 
   function leaveForList() {
-    deps.removeExam()
+    dropPaper()
     deps.goToList()
   }
 
   function backList() {
-    const open = timuList.value.filter(question => question.answerSituation === '').length
-    if (open === 0) {
+    if (countOpen() === 0) {
       leaveForList()
       return
     }
@@ -558,6 +698,13 @@ export function useExamSession(router: Router): ExamSession {
     hasToken: _iftoken,
     readExam: () => keyedStore.get('currentExam'),
     removeExam: () => keyedStore.remove('currentExam'),
+    readAttempt: () => keyedStore.get('examAttempt'),
+    keepAttempt: (attempt) => {
+      // Full storage would otherwise leave an older attempt to be resumed.
+      if (!keyedStore.set('examAttempt', attempt))
+        keyedStore.remove('examAttempt')
+    },
+    removeAttempt: () => keyedStore.remove('examAttempt'),
     fetchQuestions,
     checkAnswer: postCheckAnswer,
     goToList: () => void router.push('/itemBank'),

@@ -26,6 +26,8 @@ export function useItemBank(router: Router) {
 
   /** Keeps the paper as received, for the ready page and the session, and opens the ready page. */
   function goStart(exam: ExamRecord) {
+    // A paper chosen here starts afresh, whatever was being taken before.
+    keyedStore.remove('examAttempt')
     keyedStore.set('currentExam', exam.raw)
     void router.push('/readypage')
   }

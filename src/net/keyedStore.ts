@@ -1,5 +1,6 @@
 // Whole JSON values kept in persistent storage, each under its own key.
-export type StoreKey = 'currentExam'
+// `examAttempt` is what the exam session needs to resume the paper of `currentExam`.
+export type StoreKey = 'currentExam' | 'examAttempt'
 
 export const keyedStore = {
   /** The stored value, or undefined when the key is missing or its text is not JSON. */
@@ -12,11 +13,15 @@ export const keyedStore = {
       return undefined
     }
   },
-  set(key: StoreKey, value: unknown): void {
+  /** False when the value could not be kept (storage full or switched off). */
+  set(key: StoreKey, value: unknown): boolean {
     try {
       localStorage.setItem(key, JSON.stringify(value))
+      return true
     }
-    catch {}
+    catch {
+      return false
+    }
   },
   remove(key: StoreKey): void {
     try {

@@ -24,15 +24,17 @@ describe('the stored session', () => {
     expect(localStorage.getItem('token')).toBe('tok')
     expect(localStorage.getItem('userTel')).toBe('13812345678')
   })
-  it('logout removes the session and the order but keeps the first-run flag and the exam', () => {
+  it('logout removes the session and the order but keeps the first-run flag and the exam with its attempt', () => {
     storeLogin('tok', '13812345678')
     writeText('orderCode', 'C1')
     writeText('xieyiDiaFlag', 'false')
     keyedStore.set('currentExam', { id: 4 })
+    keyedStore.set('examAttempt', { examId: '4' })
     clearSession()
     expect(['token', 'userTel', 'orderCode'].map(key => localStorage.getItem(key))).toEqual([null, null, null])
     expect(localStorage.getItem('xieyiDiaFlag')).toBe('false')
     expect(keyedStore.get('currentExam')).toEqual({ id: 4 })
+    expect(keyedStore.get('examAttempt')).toEqual({ examId: '4' })
   })
   it('behaves as if nothing is stored when storage is switched off', () => {
     const refuse = () => {

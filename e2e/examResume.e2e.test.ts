@@ -1,0 +1,236 @@
+import type { Page, Request } from 'playwright-core'
+import type { PhonePage, Stack } from './harness'
+import { mkdirSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_MEMBER } from '../server/demo'
+import { PAPERS } from '../server/seed/exam'
+import { loginStorage, openPhonePage, startStack } from './harness'
+
+type Paper = (typeof PAPERS)[number]
+type Question = Paper['questions'][number]
+
+let stack: Stack
+let storage: Record<string, string>
+let open: PhonePage | undefined
+beforeAll(async () => {
+  stack = await startStack()
+  storage = await loginStorage(stack, DEMO_MEMBER.phone, DEMO_MEMBER.password)
+})
+afterEach(async () => {
+  await open?.context.close()
+  open = undefined
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+const RESUMED = '已恢复上次的作答'
+
+function paperWith(mode: '1' | '2' | '3', minutes: number): Paper {
+  const paper = PAPERS.find(p => p.mode === mode && p.duration === minutes)
+  if (!paper)
+    throw new Error(`no seeded paper of mode ${mode} and ${minutes} minutes`)
+  return paper
+}
+
+function nth(paper: Paper, index: number): Question {
+  const question = paper.questions[index]
+  if (!question)
+    throw new Error(`the paper has no question ${index + 1}`)
+  return question
+}
+
+/** The option text of a seeded question's first right answer, or with `wrong` its first wrong one. */
+function choice(question: Question, wrong = false): string {
+  const k = question[1].findIndex(text => text.startsWith('*') !== wrong)
+  const text = question[1][k] ?? ''
+  return `${'ABCDEF'[k]}.${wrong ? text : text.slice(1)}`
+}
+
+/** Opens a logged-in page on a fixed clock and starts the paper from the list. */
+async function startPaper(paper: Paper): Promise<Page> {
+  open = await openPhonePage(stack, storage)
+  const { page } = open
+  await page.clock.install({ time: new Date('2026-03-05T09:00:00+08:00') })
+  await page.goto(`${stack.url}/#/itembank`)
+  await page.locator('li').filter({ hasText: paper.title }).getByRole('button', { name: '开始做题' }).click()
+  await page.getByRole('button', { name: '准备就绪，开始做题' }).click()
+  await shows(page, 1)
+  return page
+}
+
+function shows(page: Page, position: number) {
+  return page.locator('legend').filter({ hasText: new RegExp(`^${position}\\. `) }).waitFor()
+}
+
+async function confirm(page: Page, option: string) {
+  await page.getByLabel(option).check()
+  await page.getByRole('button', { name: '确认答案' }).click()
+}
+
+/** The class of each answer-card cell, read with the card open and closed again. */
+async function cardColours(page: Page): Promise<string[]> {
+  await page.getByRole('button', { name: /^打开答题卡/ }).click()
+  const card = page.getByRole('dialog', { name: '答题卡' })
+  const cells = await card.locator('.cell').evaluateAll(list => list.map(cell => cell.className.replace('cell', '').trim()))
+  await card.click({ position: { x: 10, y: 10 } })
+  await card.waitFor({ state: 'hidden' })
+  return cells
+}
+
+function timer(page: Page) {
+  return page.getByRole('timer').textContent()
+}
+
+async function secondsLeft(page: Page): Promise<number> {
+  const [h = 0, m = 0, s = 0] = (/(\d+):(\d+):(\d+)/.exec(await timer(page) ?? '') ?? []).slice(1).map(Number)
+  return h * 3600 + m * 60 + s
+}
+
+function storedAttempt(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
+    const text = localStorage.getItem('examAttempt')
+    return text === null ? null : JSON.parse(text) as unknown
+  })
+}
+
+function checkBodies(page: Page): unknown[][] {
+  const bodies: unknown[][] = []
+  page.on('request', (request: Request) => {
+    if (request.url().includes('/api/Exam/checkAnswer'))
+      bodies.push(request.postDataJSON() as unknown[])
+  })
+  return bodies
+}
+
+async function reloadAt(page: Page, position: number) {
+  await page.reload()
+  await shows(page, position)
+}
+
+describe('a paper resumed after a reload', () => {
+  it('in practice mode brings back the verdicts, their card colours and the answer box', async () => {
+    const paper = paperWith('1', 30)
+    const page = await startPaper(paper)
+    await confirm(page, choice(nth(paper, 0)))
+    await page.getByText('回答正确').waitFor()
+    await page.getByRole('button', { name: '下一题' }).click()
+    await confirm(page, choice(nth(paper, 1), true))
+    await page.getByText('回答错误').waitFor()
+    await page.clock.runFor(5 * 60_000)
+    const before = await cardColours(page)
+    expect(before.slice(0, 3)).toEqual(['green', 'red', ''])
+    const { deadline } = await storedAttempt(page) as { deadline: number }
+
+    await reloadAt(page, 2)
+    await page.getByText(RESUMED).waitFor()
+    await expect(cardColours(page)).resolves.toEqual(before)
+    await expect(page.getByLabel(choice(nth(paper, 1), true)).isChecked()).resolves.toBe(true)
+    await page.getByText('回答错误').waitFor()
+    await page.getByText(`参考解析:${nth(paper, 1)[2]}`).waitFor()
+    await expect(storedAttempt(page)).resolves.toMatchObject({ deadline }) // the clock was not reset
+    expect(open?.errors).toEqual([])
+  })
+
+  it('in mock-exam mode brings back the answers, the grey marks and the remaining time', async () => {
+    const paper = paperWith('2', 90)
+    const page = await startPaper(paper)
+    await confirm(page, choice(nth(paper, 0)))
+    await shows(page, 2)
+    await confirm(page, choice(nth(paper, 1), true))
+    await shows(page, 3)
+    await page.clock.runFor(10 * 60_000)
+    const left = await secondsLeft(page)
+    expect(left).toBe(80 * 60)
+    const before = await cardColours(page)
+    expect(before.slice(0, 4)).toEqual(['grey', 'grey', 'blue', ''])
+
+    await reloadAt(page, 3)
+    await page.getByText(RESUMED).waitFor()
+    // Counted on from the stored deadline: at most the reload's own second or two is gone.
+    expect(left - await secondsLeft(page)).toBeGreaterThanOrEqual(0)
+    expect(left - await secondsLeft(page)).toBeLessThanOrEqual(2)
+    mkdirSync('/work/shots', { recursive: true })
+    // The toast fades in: the picture is taken once it is fully drawn.
+    await page.locator('.van-toast').evaluate(toast => Promise.all(toast.getAnimations().map(animation => animation.finished)))
+    await page.screenshot({ path: '/work/shots/resumed.png' })
+    await page.setViewportSize({ width: 320, height: 568 })
+    await page.screenshot({ path: '/work/shots/resumed-320.png' })
+    await page.setViewportSize({ width: 390, height: 844 })
+    const resumed = await secondsLeft(page)
+    await page.clock.runFor(2000)
+    await expect(secondsLeft(page)).resolves.toBe(resumed - 2)
+    await expect(cardColours(page)).resolves.toEqual(before)
+    await page.getByRole('button', { name: '上一题' }).click()
+    await expect(page.getByLabel(choice(nth(paper, 1), true)).isChecked()).resolves.toBe(true)
+    await page.getByRole('button', { name: '交卷' }).click()
+    await page.getByText(`您还有${paper.questions.length - 2}题未做，是否确认提交？`).waitFor()
+    await page.getByRole('button', { name: '确认', exact: true }).click()
+    const box = page.getByRole('dialog', { name: '恭喜你完成了答题' })
+    await box.getByText('答对1').waitFor()
+    await box.getByText('答错1').waitFor()
+    await expect(storedAttempt(page)).resolves.toBeNull()
+    expect(open?.errors).toEqual([])
+  })
+
+  it('after the deadline hands the paper in with its answers, as the end of the time does', async () => {
+    const paper = paperWith('2', 1)
+    const page = await startPaper(paper)
+    await confirm(page, choice(nth(paper, 0)))
+    await shows(page, 2)
+    // The web view is gone while the time runs out, and comes back after it.
+    await page.goto(`${stack.url}/#/itembank`)
+    await page.getByRole('button', { name: '开始做题' }).first().waitFor()
+    await page.clock.fastForward(2 * 60_000)
+    const bodies = checkBodies(page)
+    await page.evaluate(() => history.replaceState(history.state, '', '#/itembankdetail'))
+    await page.reload()
+    await page.clock.runFor(1000)
+    await page.getByText('时间到, 已经自动提交试卷!').waitFor()
+    await expect(timer(page)).resolves.toContain('00:00:00')
+    expect(bodies).toHaveLength(1)
+    expect((bodies[0] as { answerId: string[] }[])[0]?.answerId).toHaveLength(1)
+    await expect(page.getByText(RESUMED).count()).resolves.toBe(0)
+    await expect(page.getByRole('dialog', { name: '恭喜你完成了答题' }).count()).resolves.toBe(0)
+    await page.getByText('回答错误').waitFor() // the review starts where the member was
+    await page.getByRole('button', { name: '上一题' }).click()
+    await page.getByText('回答正确').waitFor()
+    expect(open?.errors).toEqual([])
+  })
+
+  it('after the back arrow starts the paper afresh', async () => {
+    const paper = paperWith('2', 90)
+    const page = await startPaper(paper)
+    await confirm(page, choice(nth(paper, 0)))
+    await shows(page, 2)
+    await page.clock.runFor(60_000)
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/itemBank$/)
+    await expect(storedAttempt(page)).resolves.toBeNull()
+    await page.reload()
+    await page.locator('li').filter({ hasText: paper.title }).getByRole('button', { name: '开始做题' }).click()
+    await page.getByRole('button', { name: '准备就绪，开始做题' }).click()
+    await shows(page, 1)
+    await expect(timer(page)).resolves.toContain('剩余时间:01:30:00')
+    expect((await cardColours(page)).slice(0, 2)).toEqual(['blue', ''])
+    await expect(page.getByText(RESUMED).count()).resolves.toBe(0)
+    expect(open?.errors).toEqual([])
+  })
+
+  it.each([
+    { name: 'text that is not JSON', text: '{"examId":' },
+    { name: 'an attempt at another paper', text: JSON.stringify({ examId: '999', questionIds: [], deadline: 0, position: 0, shown: [], answers: [], verdicts: [] }) },
+  ])('with $name stored starts afresh and keeps a sound attempt', async ({ text }) => {
+    const paper = paperWith('2', 90)
+    const page = await startPaper(paper)
+    await confirm(page, choice(nth(paper, 0)))
+    await shows(page, 2)
+    await page.evaluate(value => localStorage.setItem('examAttempt', value), text)
+    await reloadAt(page, 1)
+    await expect(timer(page)).resolves.toContain('剩余时间:01:30:00')
+    expect((await cardColours(page)).slice(0, 2)).toEqual(['blue', ''])
+    await expect(storedAttempt(page)).resolves.toMatchObject({ examId: String(paper.id), answers: [] })
+    await expect(page.getByText(RESUMED).count()).resolves.toBe(0)
+    expect(open?.errors).toEqual([])
+  })
+})
