@@ -1,38 +1,30 @@
-// The exam session: loading a paper, answering, moving, the answer card, the countdown, the
-// hand-in with its score, the review and leaving. No DOM here: ItemBankDetail.vue binds it.
+// The exam session: loads the stored paper, resumes a stored attempt, and ties together the
+// answer sheet (answerSheet.ts), practice checks (practiceCheck.ts), the hand-in with its
+// countdown (handIn.ts, paperClock.ts) and the stored attempt (attemptSync.ts). No DOM here:
+// ItemBankDetail.vue binds it.
 import type { Router } from 'vue-router'
 import type { Reply } from '../net/reply'
 import type { Attempt } from './attempt'
 import type { AnswerRecord, CheckResult, ExamRecord, QuestionRecord } from './examApi'
-import { computed, onScopeDispose, shallowRef, triggerRef } from 'vue'
+import type { HandInState } from './handIn'
+import { computed, onScopeDispose, shallowRef } from 'vue'
 import { keyedStore } from '../net/keyedStore'
 import { _iftoken } from '../net/session'
 import { closeConfirm, showConfirm, showToast, showWarningConfirm } from '../ui/toast'
+import { cardCellsOf } from './answerCard'
+import { createAnswerSheet } from './answerSheet'
 import { fitsQuestions, readAttempt, resumedDeadline } from './attempt'
-import { fetchQuestions, idKey, postCheckAnswer, readExamRecord } from './examApi'
+import { attemptOf, restoreAttempt } from './attemptSync'
+import { fetchQuestions, postCheckAnswer, readExamRecord } from './examApi'
+import { createHandIn, handInFlags } from './handIn'
+import { checkPractice } from './practiceCheck'
 
-/** '' while a question has neither a confirmed answer nor a verdict. */
-export type Situation = '' | AnswerRecord | CheckResult
-
-export interface Question extends QuestionRecord {
-  answerSituation: Situation
-}
-
-export interface ChoiceItem {
-  text: string
-  value: string
-}
-
-export type CellColour = 'green' | 'red' | 'blue' | 'grey' | ''
-
-export interface CardCell {
-  position: number
-  colour: CellColour
-}
+export type { CardCell, CellColour } from './answerCard'
+export { isCheckResult, rightLabels } from './answerSheet'
+export type { ChoiceItem, Question, Situation } from './answerSheet'
+export { TICK_MS } from './paperClock'
 
 export const MODE_TITLES: Record<string, string> = { 1: '练习题', 2: '模拟考试', 3: '考试' }
-
-export const TICK_MS = 1000
 
 export interface ExamSessionDeps {
   hasToken: () => boolean
@@ -58,525 +50,99 @@ export interface ExamSessionDeps {
   now: () => number
 }
 
-export function isCheckResult(situation: Situation | null): situation is CheckResult {
-  return typeof situation === 'object' && situation !== null && 'state' in situation
-}
-
-function recordOf(question: Question): AnswerRecord {
-  const situation = question.answerSituation
-  if (situation === '')
-    return { questionId: question.id, answerId: [] }
-  if (isCheckResult(situation))
-    return { questionId: situation.questionId, answerId: [] }
-  return situation
-}
-
-/** Labels of the options the verdict names as right, in option order. */
-export function rightLabels(question: Question, situation: Situation | null): string[] {
-  if (!isCheckResult(situation))
-    return []
-  const right = new Set(situation.trueAnswerId.map(idKey))
-  return question.answerList.filter(option => right.has(idKey(option.id))).map(option => option.label)
-}
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0')
-}
-
 export function createExamSession(deps: ExamSessionDeps) {
   const tokenflag = shallowRef(false)
   const currentExam = shallowRef<ExamRecord | null>(null)
-  const loadState = shallowRef<'none' | 'loading' | 'ready' | 'failed'>('none')
-  const timuList = shallowRef<Question[]>([])
-  const currentTimu = shallowRef<Question | null>(null)
-  const currentCount = shallowRef(0)
-  const radio = shallowRef('')
-  const checkList = shallowRef<string[]>([])
-  // Sparse: an entry per position that has been shown, so its length is the furthest one plus one.
-  const userAnswerIdList: (AnswerRecord | undefined)[] = []
-  const currentJiexi = shallowRef<Situation | null>(null)
-  const currentAnswerTrue = shallowRef<string[]>([])
-  const box_show = shallowRef(false)
   const titleListBox = shallowRef(false)
-  const prev = shallowRef(true)
-  const next = shallowRef(false)
-  const arr = shallowRef<number[]>([])
-  // Ids marked answered on the mock-exam card and ids ever sent for a practice check. Only
-  // membership is ever asked, so sets stand in for the lists that would grow with every confirm.
-  const arr1 = shallowRef<ReadonlySet<string>>(new Set())
-  const lianxiEdTimu = new Set<string>()
-  // Positions whose answer the member confirmed: what the open and wrong counts are made of.
-  const confirmed = shallowRef<ReadonlySet<number>>(new Set())
-  // Positions whose records the last confirmation sent or marked: what a resumed paper restores.
-  let sentPositions: number[] = []
-  const scoreFlag = shallowRef(false)
-
-  const hour = shallowRef('0')
-  const min = shallowRef('0')
-  const sec = shallowRef('0')
-  const clearIntervalFlag = shallowRef(false)
-  const score_box = shallowRef(false)
-  const scoreNum = shallowRef(0)
-  const rightNum = shallowRef(0)
-  const timuIng = shallowRef(0)
-  /** A hand-in has been sent and its reply is awaited. */
-  const handingIn = shallowRef(false)
-
+  const handInState = shallowRef<HandInState>('open')
   const mode = computed(() => currentExam.value?.show_answer ?? '')
-  const modeTitle = computed(() => MODE_TITLES[mode.value] ?? '')
-  const hasClock = computed(() => mode.value === '2' || mode.value === '3')
-  const answerList = computed<ChoiceItem[]>(() => (currentTimu.value?.answerList ?? [])
-    .map(option => ({ text: `${option.label}.${option.title}`, value: idKey(option.id) })))
-  const showsAnswerBox = computed(() => (mode.value === '1' && box_show.value) || (mode.value === '2' && scoreFlag.value))
-  // The answered questions that are wrong; while the verdicts are awaited, every answered one.
-  const wrongNum = computed(() => timuList.value.filter((question, position) => confirmed.value.has(position)
-    && !(isCheckResult(question.answerSituation) && question.answerSituation.state === 1)).length)
-  const cardCells = computed<CardCell[]>(() => {
-    const list = timuList.value
-    if (mode.value === '3')
-      return []
-    const shown = currentCount.value
-    const states = arr.value
-    const marked = arr1.value
-    const handedIn = scoreFlag.value
-    // While the hand-in reply is awaited no verdict is known, so no cell is coloured by one.
-    const judged = handedIn && !handingIn.value
-    return list.map((question, position) => {
-      let colour: CellColour = ''
-      if (handedIn)
-        colour = judged ? (isCheckResult(question.answerSituation) && question.answerSituation.state === 1 ? 'green' : 'red') : ''
-      else if (mode.value === '1')
-        colour = states[position] === 1 ? 'green' : states[position] === 2 ? 'red' : position === shown ? 'blue' : ''
-      else if (position === shown)
-        colour = 'blue'
-      else if (mode.value === '2' && marked.has(idKey(question.id)))
-        colour = 'grey'
-      return { position, colour }
-    })
-  })
-
-  let secondsLeft = 0
-  let deadline = 0
-  let timer: ReturnType<typeof setInterval> | undefined
-  let timeUpSeen = false
-  let leftByHandIn = false
+  const flags = handInFlags(handInState, () => mode.value)
+  const sheet = createAnswerSheet({ showsVerdicts: () => mode.value === '1' || flags.scoreFlag.value })
   let disposed = false
   // A stored attempt at this paper, given back once the questions show that it fits them.
   let pending: Attempt | null = null
-
-  function setButtons() {
-    prev.value = currentCount.value <= 0
-    next.value = currentCount.value >= timuList.value.length - 1
-  }
-
-  function clearChoice() {
-    radio.value = ''
-    checkList.value = []
-  }
-
-  /** Shows the question at a position, taking its choice from its entry or adding an empty one. */
-  function showTimu(position: number) {
-    const question = timuList.value[position]
-    if (!question)
-      return
-    currentTimu.value = question
-    const entry = userAnswerIdList[position]
-    if (entry) {
-      if (question.type_id === 1)
-        radio.value = entry.answerId[0] ?? ''
-      else if (question.type_id === 2)
-        checkList.value = [...entry.answerId]
-    }
-    else {
-      userAnswerIdList[position] = { questionId: question.id, answerId: [] }
-    }
-  }
-
-  function showResult(question: Question) {
-    const situation = question.answerSituation
-    if (situation === '') {
-      currentJiexi.value = null
-      currentAnswerTrue.value = []
-    }
-    else if (mode.value === '1' || (mode.value === '2' && scoreFlag.value)) {
-      box_show.value = lianxiEdTimu.has(idKey(question.id))
-      currentJiexi.value = situation
-      currentAnswerTrue.value = rightLabels(question, situation)
-    }
-  }
-
-  function moveTo(position: number) {
-    clearChoice()
-    box_show.value = false
-    currentCount.value = position
-    setButtons()
-    const question = timuList.value[position]
-    if (question)
-      showResult(question)
-    showTimu(position)
-  }
-
-  function entries(): AnswerRecord[] {
-    return userAnswerIdList.filter(entry => entry !== undefined)
-  }
-
-  function shownPositions(): number[] {
-    return userAnswerIdList.flatMap((entry, position) => entry ? [position] : [])
-  }
-
-  /** Writes what a reload needs to resume; called on each confirmation and verdict, not on a timer. */
-  function keepAttempt() {
-    const exam = currentExam.value
-    const questions = timuList.value
-    // Without questions there is nothing to resume.
-    if (!exam || disposed || scoreFlag.value || loadState.value !== 'ready' || questions.length === 0)
-      return
-    deps.keepAttempt({
-      examId: exam.id,
-      questionIds: questions.map(question => idKey(question.id)),
-      deadline,
-      position: currentCount.value,
-      shown: sentPositions,
-      answers: [...confirmed.value].sort((a, b) => a - b).map(position => ({ position, answerId: [...(userAnswerIdList[position]?.answerId ?? [])] })),
-      verdicts: mode.value === '1'
-        ? questions.flatMap((question, position) => {
-            const situation = question.answerSituation
-            return isCheckResult(situation) ? [{ position, state: situation.state, trueAnswerId: situation.trueAnswerId, analysis: situation.analysis }] : []
-          })
-        : [],
-    })
-  }
 
   function dropPaper() {
     deps.removeExam()
     deps.removeAttempt()
   }
 
-  /** Gives back the confirmed answers, verdicts, card marks and position of a stored attempt. */
-  function restore(attempt: Attempt) {
-    const questions = timuList.value
-    for (const position of attempt.shown) {
-      const question = questions[position]
-      if (question)
-        userAnswerIdList[position] = { questionId: question.id, answerId: [] }
-    }
-    for (const { position, answerId } of attempt.answers) {
-      const question = questions[position]
-      if (!question)
-        continue
-      const record = { questionId: question.id, answerId: [...answerId] }
-      userAnswerIdList[position] = record
-      if (mode.value !== '1')
-        question.answerSituation = record
-    }
-    confirmed.value = new Set(attempt.answers.map(answer => answer.position))
-    const states = [...arr.value]
-    if (mode.value === '1') {
-      for (const { position, ...verdict } of attempt.verdicts) {
-        const question = questions[position]
-        if (!question)
-          continue
-        question.answerSituation = { questionId: question.id, ...verdict }
-        states[position] = verdict.state === 1 ? 1 : 2
-      }
-    }
-    arr.value = states
-    sentPositions = [...attempt.shown]
-    const sentIds = sentPositions.flatMap(position => questions[position] ? [idKey(questions[position].id)] : [])
-    for (const id of sentIds)
-      lianxiEdTimu.add(id)
-    if (mode.value !== '1')
-      arr1.value = new Set(sentIds)
-    triggerRef(timuList)
-    moveTo(attempt.position)
+  const handIn = createHandIn({
+    state: handInState,
+    flags,
+    sheet,
+    deps,
+    exam: () => currentExam.value,
+    mode: () => mode.value,
+    isDisposed: () => disposed,
+    dropPaper,
+    closeCard,
+  })
+  const { clock } = handIn
+
+  const modeTitle = computed(() => MODE_TITLES[mode.value] ?? '')
+  const hasClock = computed(() => mode.value === '2' || mode.value === '3')
+  const showsAnswerBox = computed(() => (mode.value === '1' && sheet.box_show.value) || flags.scoreFlag.value)
+  const cardCells = computed(() => cardCellsOf({
+    mode: mode.value,
+    questions: sheet.timuList.value,
+    shown: sheet.currentCount.value,
+    states: sheet.arr.value,
+    marked: sheet.arr1.value,
+    handedIn: flags.scoreFlag.value,
+    // While the hand-in reply is awaited no verdict is known, so no cell is coloured by one.
+    judged: flags.scoreFlag.value && !flags.handingIn.value,
+  }))
+
+  /** Writes what a reload needs to resume; called on each confirmation and verdict, not on a timer. */
+  function keepAttempt() {
+    const exam = currentExam.value
+    // Without questions there is nothing to resume.
+    if (!exam || disposed || flags.scoreFlag.value || sheet.loadState.value !== 'ready' || sheet.timuList.value.length === 0)
+      return
+    deps.keepAttempt(attemptOf(sheet, exam.id, mode.value, clock.deadline.value))
+  }
+
+  /** The countdown of the paper's duration. */
+  function daojishi(durationMinutes: number) {
+    clock.start(deps.now() + Math.max(0, Math.round(durationMinutes * 60)) * 1000)
   }
 
   /** Resumes the stored attempt if it fits the loaded paper; otherwise drops it and starts afresh. */
   function resume(exam: ExamRecord, attempt: Attempt) {
-    if (!fitsQuestions(attempt, timuList.value)) {
+    if (!fitsQuestions(attempt, sheet.timuList.value)) {
       deps.removeAttempt()
       daojishi(exam.duration)
       keepAttempt()
       return
     }
-    restore(attempt)
+    restoreAttempt(sheet, attempt, mode.value)
     const until = resumedDeadline(attempt, exam.duration, deps.now())
-    startClock(until)
+    clock.start(until)
     // Past the deadline a timed paper hands itself in at the first tick instead.
     if (tokenflag.value && (until > deps.now() || mode.value === '1'))
       deps.toast('已恢复上次的作答')
   }
 
   async function getExamQueInfo(exam: ExamRecord) {
-    loadState.value = 'loading'
+    sheet.loadState.value = 'loading'
     const reply = await deps.fetchQuestions(exam.id)
     const attempt = pending
     pending = null
     if (reply.kind !== 'ok') {
-      loadState.value = 'failed'
+      sheet.loadState.value = 'failed'
       // Kept for a later visit: without the questions it cannot be checked.
       if (attempt && !disposed)
-        startClock(resumedDeadline(attempt, exam.duration, deps.now()))
+        clock.start(resumedDeadline(attempt, exam.duration, deps.now()))
       return
     }
-    timuList.value = reply.data.map(question => ({ ...question, answerSituation: '' }))
-    arr.value = [...arr.value, ...reply.data.map(() => 0)]
-    loadState.value = 'ready'
-    currentCount.value = 0
-    setButtons()
-    showTimu(0)
+    sheet.fill(reply.data)
     if (disposed)
       return
     if (attempt)
       resume(exam, attempt)
     else
       keepAttempt()
-  }
-
-  function dealToNext() {
-    if (currentCount.value >= timuList.value.length - 1)
-      return
-    moveTo(currentCount.value + 1)
-  }
-
-  function dealToPrev() {
-    if (currentCount.value <= 0)
-      return
-    moveTo(currentCount.value - 1)
-  }
-
-  function cardPart(position: number) {
-    if (position < 0 || position >= timuList.value.length)
-      return
-    titleListBox.value = false
-    moveTo(position)
-  }
-
-  async function checkPractice(exam: ExamRecord, question: Question, position: number, sent: AnswerRecord[]) {
-    const reply = await deps.checkAnswer(exam.id, sent)
-    if (reply.kind !== 'ok' || reply.data === null)
-      return
-    const result = reply.data.find(item => idKey(item.questionId) === idKey(question.id))
-    if (!result)
-      return
-    // Applied to the question that was confirmed, wherever the member is by now.
-    question.answerSituation = result
-    const states = [...arr.value]
-    states[position] = result.state === 1 ? 1 : 2
-    arr.value = states
-    triggerRef(timuList)
-    if (currentTimu.value === question) {
-      currentJiexi.value = result
-      currentAnswerTrue.value = rightLabels(question, result)
-    }
-    keepAttempt()
-  }
-
-  function configAnswer() {
-    if (scoreFlag.value) {
-      deps.toast('您已经提交试卷')
-      return
-    }
-    const exam = currentExam.value
-    const question = currentTimu.value
-    if (!exam || !question)
-      return
-    currentAnswerTrue.value = []
-    const position = currentCount.value
-    confirmed.value = new Set(confirmed.value).add(position)
-    if (question.type_id === 1)
-      userAnswerIdList[position] = { questionId: question.id, answerId: [radio.value] }
-    else if (question.type_id === 2)
-      userAnswerIdList[position] = { questionId: question.id, answerId: [...checkList.value] }
-
-    sentPositions = shownPositions()
-    if (mode.value === '1') {
-      box_show.value = true
-      const sent = entries()
-      for (const record of sent)
-        lianxiEdTimu.add(idKey(record.questionId))
-      void checkPractice(exam, question, position, sent)
-    }
-    else if (mode.value === '2' || mode.value === '3') {
-      question.answerSituation = userAnswerIdList[position] ?? { questionId: question.id, answerId: [] }
-      const marked = new Set(arr1.value)
-      for (const record of entries())
-        marked.add(idKey(record.questionId))
-      arr1.value = marked
-      triggerRef(timuList)
-      dealToNext()
-    }
-    keepAttempt()
-  }
-
-  /** Questions with neither a confirmed answer nor a verdict: none once a mock paper is handed in. */
-  function countOpen(): number {
-    return timuList.value.filter((question, position) => question.answerSituation === '' && !confirmed.value.has(position)).length
-  }
-
-  function submitAll() {
-    if (scoreFlag.value) {
-      deps.toast('您已经提交试卷啦!')
-      return
-    }
-    timuIng.value = countOpen()
-    titleListBox.value = false
-    deps.confirm(`您还有${timuIng.value}题未做，是否确认提交？`, (index) => {
-      if (index !== 1)
-        return
-      jiaojuanSure()
-      if (mode.value === '2')
-        score_box.value = true
-    })
-  }
-
-  /** Hands the paper in; `byTimeOut` when the countdown reached zero. At most one is in flight. */
-  function jiaojuanSure(byTimeOut = false) {
-    const exam = currentExam.value
-    if (clearIntervalFlag.value || !exam)
-      return
-    clearIntervalFlag.value = true
-    if (mode.value === '2')
-      void handInMock(exam, byTimeOut)
-    else if (mode.value === '3')
-      void handInExam(exam, byTimeOut)
-  }
-
-  async function handInMock(exam: ExamRecord, byTimeOut: boolean) {
-    const questions = timuList.value
-    const before = questions.map(question => question.answerSituation)
-    const records = questions.map((question) => {
-      if (question.answerSituation === '')
-        question.answerSituation = { questionId: question.id, answerId: [] }
-      return recordOf(question)
-    })
-    handingIn.value = true
-    scoreNum.value = 0
-    rightNum.value = 0
-    scoreFlag.value = true
-    triggerRef(timuList)
-    const reply = await deps.checkAnswer(exam.id, records)
-    handingIn.value = false
-    if (disposed)
-      return
-    if (reply.kind === 'ok' && reply.data !== null) {
-      const positions = new Map(questions.map((question, position) => [idKey(question.id), position]))
-      let right = 0
-      let points = 0
-      for (const result of reply.data) {
-        const position = positions.get(idKey(result.questionId))
-        const question = position === undefined ? undefined : questions[position]
-        if (!question)
-          continue
-        question.answerSituation = result
-        if (result.state === 1) {
-          right += 1
-          points += question.score
-        }
-      }
-      rightNum.value = right
-      scoreNum.value = points
-      triggerRef(timuList)
-      // Handed in: a reload shows the paper afresh rather than reopening it for answers.
-      deps.removeAttempt()
-      const shown = currentTimu.value
-      if (shown) {
-        currentJiexi.value = shown.answerSituation
-        currentAnswerTrue.value = rightLabels(shown, shown.answerSituation)
-      }
-      if (byTimeOut) {
-        stopTimer()
-        deps.toast('时间到, 已经自动提交试卷!')
-      }
-      return
-    }
-    // Not taken: back to answering, with every answer as it was.
-    questions.forEach((question, position) => {
-      question.answerSituation = before[position] ?? ''
-    })
-    triggerRef(timuList)
-    scoreFlag.value = false
-    clearIntervalFlag.value = false
-    score_box.value = false
-    currentJiexi.value = null
-    currentAnswerTrue.value = []
-    deps.toast('交卷失败, 请重新交卷')
-  }
-
-  async function handInExam(exam: ExamRecord, byTimeOut: boolean) {
-    const records = timuList.value.map(recordOf)
-    handingIn.value = true
-    const reply = await deps.checkAnswer(exam.id, records)
-    handingIn.value = false
-    if (disposed)
-      return
-    if (reply.kind === 'ok') {
-      dropPaper()
-      if (byTimeOut) {
-        stopTimer()
-        deps.toast('时间到, 已经自动提交试卷!')
-      }
-      else {
-        // The countdown outlives the screen for one tick, to say the paper is in.
-        leftByHandIn = true
-      }
-      deps.goToList()
-      return
-    }
-    clearIntervalFlag.value = false
-    deps.toast('交卷失败, 请重新交卷')
-  }
-
-  function showTime() {
-    hour.value = twoDigits(Math.floor(secondsLeft / 3600))
-    min.value = twoDigits(Math.floor((secondsLeft % 3600) / 60))
-    sec.value = twoDigits(secondsLeft % 60)
-  }
-
-  function stopTimer() {
-    clearInterval(timer)
-    timer = undefined
-  }
-
-  function tick() {
-    // The deadline decides, so a web view that held back its timers does not lengthen the paper.
-    const fromClock = Math.max(0, Math.round((deadline - deps.now()) / 1000))
-    secondsLeft = Math.min(secondsLeft, fromClock)
-    showTime()
-    if (clearIntervalFlag.value) {
-      if (handingIn.value) {
-        timeUpSeen ||= secondsLeft === 0
-        return // the server has not taken it yet
-      }
-      stopTimer()
-      deps.toast('您已经提交试卷')
-      return
-    }
-    if (secondsLeft > 0 || timeUpSeen)
-      return
-    timeUpSeen = true
-    if (mode.value === '1')
-      stopTimer()
-    else
-      jiaojuanSure(true)
-  }
-
-  /** Shows the time left until a wall-clock deadline, without counting yet. */
-  function showTimeUntil(until: number) {
-    deadline = until
-    secondsLeft = Math.max(0, Math.round((until - deps.now()) / 1000))
-    showTime()
-  }
-
-  function startClock(until: number) {
-    stopTimer()
-    showTimeUntil(until)
-    timer = setInterval(tick, TICK_MS)
-  }
-
-  /** The countdown of the paper's duration. */
-  function daojishi(durationMinutes: number) {
-    startClock(deps.now() + Math.max(0, Math.round(durationMinutes * 60)) * 1000)
   }
 
   function start() {
@@ -589,7 +155,7 @@ export function createExamSession(deps: ExamSessionDeps) {
     void getExamQueInfo(exam)
     if (pending) {
       // The clock waits for the questions: a paper past its deadline is handed in with its answers.
-      showTimeUntil(resumedDeadline(pending, exam.duration, deps.now()))
+      clock.show(resumedDeadline(pending, exam.duration, deps.now()))
     }
     else {
       deps.removeAttempt() // unreadable, or for another paper
@@ -597,29 +163,48 @@ export function createExamSession(deps: ExamSessionDeps) {
     }
   }
 
+  function configAnswer() {
+    if (flags.scoreFlag.value) {
+      deps.toast('您已经提交试卷')
+      return
+    }
+    const exam = currentExam.value
+    const question = sheet.currentTimu.value
+    if (!exam || !question)
+      return
+    const position = sheet.currentCount.value
+    sheet.confirmChoice(question, position)
+    if (mode.value === '1') {
+      void checkPractice(sheet, deps.checkAnswer, exam.id, question, position, keepAttempt)
+    }
+    else if (mode.value === '2' || mode.value === '3') {
+      sheet.markForHandIn(question, position)
+      sheet.dealToNext()
+    }
+    keepAttempt()
+  }
+
+  function cardPart(position: number) {
+    if (!sheet.holds(position))
+      return
+    titleListBox.value = false
+    sheet.moveTo(position)
+  }
+
   function back() {
     dropPaper()
     deps.goToList()
   }
 
-  function leaveForList() {
-    dropPaper()
-    deps.goToList()
-  }
-
   function backList() {
-    if (countOpen() === 0) {
-      leaveForList()
+    if (sheet.countOpen() === 0) {
+      back()
       return
     }
     deps.confirmLeave((leave) => {
       if (leave)
-        leaveForList()
+        back()
     })
-  }
-
-  function dealClose() {
-    score_box.value = false
   }
 
   function openCard() {
@@ -633,59 +218,64 @@ export function createExamSession(deps: ExamSessionDeps) {
   /** The screen is gone: its countdown ends, except for the last tick after an exam-mode hand-in. */
   function dispose() {
     disposed = true
-    if (!leftByHandIn)
-      stopTimer()
+    if (!(mode.value === '3' && handInState.value === 'taken'))
+      clock.stop()
     deps.closeDialogs()
   }
 
+  const { loadState, timuList, currentTimu, currentCount, radio, checkList, userAnswerIdList, currentJiexi, currentAnswerTrue, box_show, arr, arr1, answerList, prev, next, wrongNum, dealToPrev, dealToNext } = sheet
+  const { score_box, scoreNum, rightNum, timuIng, submitAll, jiaojuanSure, dealClose } = handIn
   return {
+    // the paper and its mode
     tokenflag,
     currentExam,
     loadState,
+    mode,
+    modeTitle,
+    hasClock,
+    // questions and answers
     timuList,
     currentTimu,
     currentCount,
     radio,
     checkList,
     userAnswerIdList: userAnswerIdList as readonly (AnswerRecord | undefined)[],
+    answerList,
+    prev,
+    next,
+    dealToPrev,
+    dealToNext,
+    configAnswer,
+    // verdicts and the answer card
     currentJiexi,
     currentAnswerTrue,
     box_show,
-    titleListBox,
-    prev,
-    next,
+    showsAnswerBox,
     arr,
     arr1,
-    scoreFlag,
-    hour,
-    min,
-    sec,
-    clearInterval: clearIntervalFlag,
+    titleListBox,
+    cardCells,
+    cardPart,
+    openCard,
+    closeCard,
+    // the countdown and the hand-in
+    hour: clock.hour,
+    min: clock.min,
+    sec: clock.sec,
+    daojishi,
+    ...flags,
     score_box,
     scoreNum,
     rightNum,
     timuIng,
-    handingIn,
-    mode,
-    modeTitle,
-    hasClock,
-    answerList,
-    showsAnswerBox,
     wrongNum,
-    cardCells,
-    start,
-    daojishi,
-    configAnswer,
-    dealToPrev,
-    dealToNext,
-    cardPart,
     submitAll,
     jiaojuanSure,
     dealClose,
+    // leaving
     backList,
     back,
-    openCard,
-    closeCard,
+    start,
     dispose,
   }
 }

@@ -1,0 +1,48 @@
+// The answer card's cells: one per question, coloured by what the member and the server have done.
+import type { Question } from './answerSheet'
+import { isCheckResult } from './answerSheet'
+import { idKey } from './examApi'
+
+export type CellColour = 'green' | 'red' | 'blue' | 'grey' | ''
+
+export interface CardCell {
+  position: number
+  colour: CellColour
+}
+
+export interface CardFacts {
+  mode: string
+  questions: readonly Question[]
+  /** The position on screen. */
+  shown: number
+  /** Practice verdicts per position: 1 right, 2 wrong. */
+  states: readonly number[]
+  /** Ids marked answered on a mock paper. */
+  marked: ReadonlySet<string>
+  handedIn: boolean
+  /** The hand-in's verdicts are known. */
+  judged: boolean
+}
+
+function isRight(question: Question) {
+  return isCheckResult(question.answerSituation) && question.answerSituation.state === 1
+}
+
+/** An exam-mode paper has no card cells: its verdicts are never shown. */
+export function cardCellsOf(facts: CardFacts): CardCell[] {
+  const { mode, shown, states, marked, handedIn, judged } = facts
+  if (mode === '3')
+    return []
+  return facts.questions.map((question, position) => {
+    let colour: CellColour = ''
+    if (handedIn)
+      colour = judged ? (isRight(question) ? 'green' : 'red') : ''
+    else if (mode === '1')
+      colour = states[position] === 1 ? 'green' : states[position] === 2 ? 'red' : position === shown ? 'blue' : ''
+    else if (position === shown)
+      colour = 'blue'
+    else if (mode === '2' && marked.has(idKey(question.id)))
+      colour = 'grey'
+    return { position, colour }
+  })
+}

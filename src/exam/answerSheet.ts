@@ -1,0 +1,231 @@
+// The paper's questions as the member works through them: the question on screen, the choice
+// being made, the recorded and confirmed answers, the verdict under a question, and the moves.
+import type { AnswerRecord, CheckResult, QuestionRecord } from './examApi'
+import { computed, shallowRef, triggerRef } from 'vue'
+import { idKey } from './examApi'
+
+/** '' while a question has neither a confirmed answer nor a verdict. */
+export type Situation = '' | AnswerRecord | CheckResult
+
+export interface Question extends QuestionRecord {
+  answerSituation: Situation
+}
+
+export interface ChoiceItem {
+  text: string
+  value: string
+}
+
+export type LoadState = 'none' | 'loading' | 'ready' | 'failed'
+
+export function isCheckResult(situation: Situation | null): situation is CheckResult {
+  return typeof situation === 'object' && situation !== null && 'state' in situation
+}
+
+/** What a hand-in sends for a question: its confirmed answer, or none. */
+export function recordOf(question: Question): AnswerRecord {
+  const situation = question.answerSituation
+  if (situation === '')
+    return { questionId: question.id, answerId: [] }
+  if (isCheckResult(situation))
+    return { questionId: situation.questionId, answerId: [] }
+  return situation
+}
+
+/** Labels of the options the verdict names as right, in option order. */
+export function rightLabels(question: Question, situation: Situation | null): string[] {
+  if (!isCheckResult(situation))
+    return []
+  const right = new Set(situation.trueAnswerId.map(idKey))
+  return question.answerList.filter(option => right.has(idKey(option.id))).map(option => option.label)
+}
+
+export interface SheetOptions {
+  /** Whether a question's verdict shows as it comes up: practice, or a mock paper handed in. */
+  showsVerdicts: () => boolean
+}
+
+export function createAnswerSheet({ showsVerdicts }: SheetOptions) {
+  const loadState = shallowRef<LoadState>('none')
+  const timuList = shallowRef<Question[]>([])
+  const currentTimu = shallowRef<Question | null>(null)
+  const currentCount = shallowRef(0)
+  const radio = shallowRef('')
+  const checkList = shallowRef<string[]>([])
+  // Sparse: an entry per position that has been shown, so its length is the furthest one plus one.
+  const userAnswerIdList: (AnswerRecord | undefined)[] = []
+  const currentJiexi = shallowRef<Situation | null>(null)
+  const currentAnswerTrue = shallowRef<string[]>([])
+  const box_show = shallowRef(false)
+  // Practice verdicts per position: 0 unchecked, 1 right, 2 wrong.
+  const arr = shallowRef<number[]>([])
+  // Ids marked answered on the mock-exam card and ids ever sent for a practice check. Only
+  // membership is ever asked, so sets stand in for the lists that would grow with every confirm.
+  const arr1 = shallowRef<ReadonlySet<string>>(new Set())
+  const lianxiEdTimu = new Set<string>()
+  // Positions whose answer the member confirmed: what the open and wrong counts are made of.
+  const confirmed = shallowRef<ReadonlySet<number>>(new Set())
+  // Positions whose records the last confirmation sent or marked: what a resumed paper restores.
+  const sentPositions = shallowRef<readonly number[]>([])
+
+  const answerList = computed<ChoiceItem[]>(() => (currentTimu.value?.answerList ?? [])
+    .map(option => ({ text: `${option.label}.${option.title}`, value: idKey(option.id) })))
+  const prev = computed(() => currentCount.value <= 0)
+  // Until questions are in, "下一题" looks usable and does nothing.
+  const next = computed(() => loadState.value === 'ready' && currentCount.value >= timuList.value.length - 1)
+  // The answered questions that are wrong; while the verdicts are awaited, every answered one.
+  const wrongNum = computed(() => timuList.value.filter((question, position) => confirmed.value.has(position)
+    && !(isCheckResult(question.answerSituation) && question.answerSituation.state === 1)).length)
+
+  /** Shows the question at a position, taking its choice from its entry or adding an empty one. */
+  function showTimu(position: number) {
+    const question = timuList.value[position]
+    if (!question)
+      return
+    currentTimu.value = question
+    const entry = userAnswerIdList[position]
+    if (entry) {
+      if (question.type_id === 1)
+        radio.value = entry.answerId[0] ?? ''
+      else if (question.type_id === 2)
+        checkList.value = [...entry.answerId]
+    }
+    else {
+      userAnswerIdList[position] = { questionId: question.id, answerId: [] }
+    }
+  }
+
+  function showVerdict(question: Question, situation: Situation | null) {
+    currentJiexi.value = situation
+    currentAnswerTrue.value = rightLabels(question, situation)
+  }
+
+  function hideVerdict() {
+    currentJiexi.value = null
+    currentAnswerTrue.value = []
+  }
+
+  function showResult(question: Question) {
+    const situation = question.answerSituation
+    if (situation === '') {
+      hideVerdict()
+    }
+    else if (showsVerdicts()) {
+      box_show.value = lianxiEdTimu.has(idKey(question.id))
+      showVerdict(question, situation)
+    }
+  }
+
+  function moveTo(position: number) {
+    radio.value = ''
+    checkList.value = []
+    box_show.value = false
+    currentCount.value = position
+    const question = timuList.value[position]
+    if (question)
+      showResult(question)
+    showTimu(position)
+  }
+
+  function dealToNext() {
+    if (currentCount.value >= timuList.value.length - 1)
+      return
+    moveTo(currentCount.value + 1)
+  }
+
+  function dealToPrev() {
+    if (currentCount.value <= 0)
+      return
+    moveTo(currentCount.value - 1)
+  }
+
+  /** Whether the position holds a question. */
+  function holds(position: number) {
+    return position >= 0 && position < timuList.value.length
+  }
+
+  function fill(list: QuestionRecord[]) {
+    timuList.value = list.map(question => ({ ...question, answerSituation: '' }))
+    arr.value = [...arr.value, ...list.map(() => 0)]
+    loadState.value = 'ready'
+    currentCount.value = 0
+    showTimu(0)
+  }
+
+  function entries(): AnswerRecord[] {
+    return userAnswerIdList.filter(entry => entry !== undefined)
+  }
+
+  /** Records the choice on screen as the answer to the question at `position`. */
+  function confirmChoice(question: Question, position: number) {
+    currentAnswerTrue.value = []
+    confirmed.value = new Set(confirmed.value).add(position)
+    if (question.type_id === 1)
+      userAnswerIdList[position] = { questionId: question.id, answerId: [radio.value] }
+    else if (question.type_id === 2)
+      userAnswerIdList[position] = { questionId: question.id, answerId: [...checkList.value] }
+    sentPositions.value = userAnswerIdList.flatMap((entry, shown) => entry ? [shown] : [])
+  }
+
+  /** A timed paper: the answer stands until the hand-in, and every question shown so far turns grey on the card. */
+  function markForHandIn(question: Question, position: number) {
+    question.answerSituation = userAnswerIdList[position] ?? { questionId: question.id, answerId: [] }
+    const marked = new Set(arr1.value)
+    for (const record of entries())
+      marked.add(idKey(record.questionId))
+    arr1.value = marked
+    triggerRef(timuList)
+  }
+
+  /** A practice verdict, applied to its question wherever the member is by now. */
+  function applyVerdict(question: Question, position: number, result: CheckResult) {
+    question.answerSituation = result
+    const states = [...arr.value]
+    states[position] = result.state === 1 ? 1 : 2
+    arr.value = states
+    triggerRef(timuList)
+    if (currentTimu.value === question)
+      showVerdict(question, result)
+  }
+
+  /** Questions with neither a confirmed answer nor a verdict: none once a mock paper is handed in. */
+  function countOpen(): number {
+    return timuList.value.filter((question, position) => question.answerSituation === '' && !confirmed.value.has(position)).length
+  }
+
+  return {
+    loadState,
+    timuList,
+    currentTimu,
+    currentCount,
+    radio,
+    checkList,
+    userAnswerIdList,
+    currentJiexi,
+    currentAnswerTrue,
+    box_show,
+    arr,
+    arr1,
+    lianxiEdTimu,
+    confirmed,
+    sentPositions,
+    answerList,
+    prev,
+    next,
+    wrongNum,
+    holds,
+    fill,
+    moveTo,
+    dealToNext,
+    dealToPrev,
+    entries,
+    confirmChoice,
+    markForHandIn,
+    applyVerdict,
+    showVerdict,
+    hideVerdict,
+    countOpen,
+  }
+}
+
+export type AnswerSheet = ReturnType<typeof createAnswerSheet>

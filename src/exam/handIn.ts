@@ -1,0 +1,179 @@
+// Handing a timed paper in: the confirmation, one send at a time, the mock exam's score and
+// review, the exam's return to the list, and the countdown that hands the paper in at zero.
+import type { Ref } from 'vue'
+import type { AnswerSheet } from './answerSheet'
+import type { ExamRecord } from './examApi'
+import type { ExamSessionDeps } from './examSession'
+import { computed, effectScope, shallowRef, triggerRef } from 'vue'
+import { recordOf } from './answerSheet'
+import { idKey } from './examApi'
+import { usePaperClock } from './paperClock'
+
+/** 'sending' while the server has the answers and no reply has come; 'taken' once it took them. */
+export type HandInState = 'open' | 'sending' | 'taken'
+
+/** The names the screen and the rules read the hand-in by. */
+export function handInFlags(state: Ref<HandInState>, mode: () => string) {
+  return {
+    /** A mock paper handed in or on its way: answering is over and verdicts show. */
+    scoreFlag: computed(() => mode() === '2' && state.value !== 'open'),
+    /** The countdown no longer hands in. */
+    clearInterval: computed(() => state.value !== 'open'),
+    handingIn: computed(() => state.value === 'sending'),
+  }
+}
+
+export interface HandInOptions {
+  state: Ref<HandInState>
+  flags: ReturnType<typeof handInFlags>
+  sheet: AnswerSheet
+  deps: Pick<ExamSessionDeps, 'checkAnswer' | 'toast' | 'confirm' | 'goToList' | 'removeAttempt' | 'now'>
+  exam: () => ExamRecord | null
+  mode: () => string
+  isDisposed: () => boolean
+  /** Drops the stored paper and its attempt. */
+  dropPaper: () => void
+  closeCard: () => void
+}
+
+export function createHandIn(options: HandInOptions) {
+  const { state, flags, sheet, deps, mode } = options
+  const score_box = shallowRef(false)
+  const scoreNum = shallowRef(0)
+  const rightNum = shallowRef(0)
+  const timuIng = shallowRef(0)
+  // A scope of its own: after an exam-mode hand-in the countdown outlives the screen by one tick.
+  const clockScope = effectScope(true)
+  const clock = clockScope.run(() => usePaperClock({ now: deps.now, onTick: afterTick, onZero: timeUp }))
+  if (!clock)
+    throw new Error('the clock scope did not run')
+
+  function afterTick() {
+    if (state.value !== 'taken')
+      return
+    clock?.stop()
+    deps.toast('您已经提交试卷')
+  }
+
+  function timeUp() {
+    // While a hand-in is on its way its reply decides; a failed one is sent again by "交卷".
+    if (state.value !== 'open')
+      return
+    if (mode() === '1')
+      clock?.stop()
+    else
+      jiaojuanSure(true)
+  }
+
+  function submitAll() {
+    if (flags.scoreFlag.value) {
+      deps.toast('您已经提交试卷啦!')
+      return
+    }
+    timuIng.value = sheet.countOpen()
+    options.closeCard()
+    deps.confirm(`您还有${timuIng.value}题未做，是否确认提交？`, (index) => {
+      if (index !== 1)
+        return
+      jiaojuanSure()
+      if (mode() === '2')
+        score_box.value = true
+    })
+  }
+
+  /** Hands the paper in; `byTimeOut` when the countdown reached zero. At most one is in flight. */
+  function jiaojuanSure(byTimeOut = false) {
+    const exam = options.exam()
+    if (state.value !== 'open' || !exam)
+      return
+    if (mode() === '2')
+      void handInMock(exam, byTimeOut)
+    else if (mode() === '3')
+      void handInExam(exam, byTimeOut)
+    else
+      state.value = 'taken' // nothing to send: the countdown ends at its next tick
+  }
+
+  function sayTimeUp(byTimeOut: boolean) {
+    if (!byTimeOut)
+      return
+    clock?.stop()
+    deps.toast('时间到, 已经自动提交试卷!')
+  }
+
+  async function handInMock(exam: ExamRecord, byTimeOut: boolean) {
+    const questions = sheet.timuList.value
+    const before = questions.map(question => question.answerSituation)
+    const records = questions.map((question) => {
+      if (question.answerSituation === '')
+        question.answerSituation = { questionId: question.id, answerId: [] }
+      return recordOf(question)
+    })
+    state.value = 'sending'
+    scoreNum.value = 0
+    rightNum.value = 0
+    triggerRef(sheet.timuList)
+    const reply = await deps.checkAnswer(exam.id, records)
+    if (options.isDisposed())
+      return
+    if (reply.kind === 'ok' && reply.data !== null) {
+      const positions = new Map(questions.map((question, position) => [idKey(question.id), position]))
+      let right = 0
+      let points = 0
+      for (const result of reply.data) {
+        const position = positions.get(idKey(result.questionId))
+        const question = position === undefined ? undefined : questions[position]
+        if (!question)
+          continue
+        question.answerSituation = result
+        if (result.state === 1) {
+          right += 1
+          points += question.score
+        }
+      }
+      rightNum.value = right
+      scoreNum.value = points
+      state.value = 'taken'
+      triggerRef(sheet.timuList)
+      // Handed in: a reload shows the paper afresh rather than reopening it for answers.
+      deps.removeAttempt()
+      const shown = sheet.currentTimu.value
+      if (shown)
+        sheet.showVerdict(shown, shown.answerSituation)
+      sayTimeUp(byTimeOut)
+      return
+    }
+    // Not taken: back to answering, with every answer as it was.
+    questions.forEach((question, position) => {
+      question.answerSituation = before[position] ?? ''
+    })
+    triggerRef(sheet.timuList)
+    state.value = 'open'
+    score_box.value = false
+    sheet.hideVerdict()
+    deps.toast('交卷失败, 请重新交卷')
+  }
+
+  async function handInExam(exam: ExamRecord, byTimeOut: boolean) {
+    const records = sheet.timuList.value.map(recordOf)
+    state.value = 'sending'
+    const reply = await deps.checkAnswer(exam.id, records)
+    if (options.isDisposed())
+      return
+    if (reply.kind === 'ok') {
+      state.value = 'taken'
+      options.dropPaper()
+      sayTimeUp(byTimeOut)
+      deps.goToList()
+      return
+    }
+    state.value = 'open'
+    deps.toast('交卷失败, 请重新交卷')
+  }
+
+  function dealClose() {
+    score_box.value = false
+  }
+
+  return { clock, score_box, scoreNum, rightNum, timuIng, submitAll, jiaojuanSure, dealClose }
+}
