@@ -1,7 +1,8 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import type { Answer } from '../test/fakeServer'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '../app/routes'
+import { dropped, fakeServer, httpError, ok, refused } from '../test/fakeServer'
+import { mountScreen, routeReached, unmountScreens } from '../test/mountScreen'
 import ItemBank from './ItemBank.vue'
 import ReadyPage from './ReadyPage.vue'
 
@@ -11,32 +12,27 @@ function paper(overrides: Record<string, unknown> = {}) {
   return { id: 1, title: '心理咨询师三级练习', duration: 90, show_answer: '1', totalScore: 100, ...overrides }
 }
 
-function replyWith(body: unknown) {
-  return vi.fn(async () => new Response(JSON.stringify(body), { status: 200 }))
-}
-
 async function mountAt(path: string, screen: typeof ItemBank) {
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push(path)
-  const wrapper = mount(screen, { global: { plugins: [router] } })
+  const mounted = await mountScreen(screen, path)
   await flushPromises()
-  return { wrapper, router }
+  return mounted
 }
 
 beforeEach(() => {
   localStorage.clear()
   localStorage.setItem('token', 'T1')
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  unmountScreens()
+  vi.unstubAllGlobals()
+})
 
 describe('the exam list', () => {
   it('asks Exam/index without a token and lists each paper with its mode tag and duration', async () => {
-    const fetchMock = replyWith({ status: true, data: [paper(), paper({ id: 2, title: '模拟卷', show_answer: '2', totalScore: 0 }), paper({ id: 3, title: '正式卷', show_answer: '3', totalScore: undefined })] })
-    vi.stubGlobal('fetch', fetchMock)
+    const server = fakeServer({ 'Exam/index': ok([paper(), paper({ id: 2, title: '模拟卷', show_answer: '2', totalScore: 0 }), paper({ id: 3, title: '正式卷', show_answer: '3', totalScore: undefined })]) })
     const { wrapper } = await mountAt('/itembank', ItemBank)
-    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit]
-    expect(url).toBe('/api/Exam/index')
-    expect(init.headers).not.toHaveProperty('Authorization')
+    expect(server.sent[0]?.url).toBe('/api/Exam/index')
+    expect(server.sent[0]?.headers).not.toHaveProperty('authorization')
     const rows = wrapper.findAll('.paper').map(row => [row.find('.name').text(), ...row.findAll('.meta span').map(span => span.text())])
     expect(rows).toEqual([
       ['[练习题]心理咨询师三级练习', '考试时长：90分钟', '总分100分'],
@@ -50,12 +46,12 @@ describe('the exam list', () => {
   })
 
   it.each([
-    { name: 'refused', fetch: replyWith({ status: false, info: '无权限' }) },
-    { name: 'an HTTP error', fetch: vi.fn(async () => new Response('', { status: 500 })) },
-    { name: 'no reply', fetch: vi.fn(async () => Promise.reject(new TypeError('offline'))) },
-    { name: 'data that is no list', fetch: replyWith({ status: true, data: { id: 1 } }) },
-  ])('shows an empty list under its heading on $name', async ({ fetch }) => {
-    vi.stubGlobal('fetch', fetch)
+    { name: 'refused', answer: refused('无权限') },
+    { name: 'an HTTP error', answer: httpError(500) },
+    { name: 'no reply', answer: dropped() },
+    { name: 'data that is no list', answer: ok({ id: 1 }) },
+  ] satisfies { name: string, answer: Answer }[])('shows an empty list under its heading on $name', async ({ answer }) => {
+    fakeServer({ 'Exam/index': answer })
     const { wrapper } = await mountAt('/itembank', ItemBank)
     expect(wrapper.find('h2').text()).toBe('练习题')
     expect(wrapper.findAll('.paper')).toHaveLength(0)
@@ -65,21 +61,20 @@ describe('the exam list', () => {
   it('stores the chosen paper as received, replacing an earlier choice and its attempt, and opens the ready page', async () => {
     localStorage.setItem('examAttempt', JSON.stringify({ examId: '1' }))
     const second = paper({ id: 2, title: '第二套', show_answer: '2', extra: 'kept' })
-    vi.stubGlobal('fetch', replyWith({ status: true, data: [paper(), second] }))
+    fakeServer({ 'Exam/index': ok([paper(), second]) })
     const { wrapper, router } = await mountAt('/itembank', ItemBank)
     await wrapper.findAll('button.start')[0]?.trigger('click')
     await wrapper.findAll('button.start')[1]?.trigger('click')
     expect(JSON.parse(localStorage.getItem('currentExam') ?? '')).toEqual(second)
     expect(localStorage.getItem('examAttempt')).toBeNull()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/readypage'))
+    await routeReached(router, '/readypage')
   })
 
   it('shows the not-logged-in view without a token and still asks for the list', async () => {
     localStorage.removeItem('token')
-    const fetchMock = replyWith({ status: true, data: [paper()] })
-    vi.stubGlobal('fetch', fetchMock)
+    const server = fakeServer({ 'Exam/index': ok([paper()]) })
     const { wrapper } = await mountAt('/itembank', ItemBank)
-    expect(fetchMock).toHaveBeenCalled()
+    expect(server.to('Exam/index').length).toBeGreaterThan(0)
     expect(wrapper.text()).toContain('登录已失效, 请重新登录')
     expect(wrapper.findAll('.paper')).toHaveLength(0)
   })
@@ -101,7 +96,7 @@ describe('the ready page', () => {
     localStorage.setItem('currentExam', JSON.stringify(paper()))
     const { wrapper, router } = await mountAt('/readypage', ReadyPage)
     await wrapper.find('button.btn-primary').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/itembankdetail'))
+    await routeReached(router, '/itembankdetail')
   })
 
   it.each([

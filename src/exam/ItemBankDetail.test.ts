@@ -1,7 +1,9 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import type { Sent } from '../test/fakeServer'
+import type { ScreenWrapper } from '../test/mountScreen'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '../app/routes'
+import { fakeServer } from '../test/fakeServer'
+import { mountScreen, unmountScreens } from '../test/mountScreen'
 import { showConfirm, showToast, showWarningConfirm } from '../ui/toast'
 import ItemBankDetail from './ItemBankDetail.vue'
 
@@ -16,35 +18,28 @@ const QUESTIONS = [
   { id: 2, title: '招聘渠道包括哪些？', type_id: 2, score: 6, answerList: [{ id: 21, label: 'A', title: '校园招聘' }, { id: 22, label: 'B', title: '网络招聘' }, { id: 23, label: 'C', title: '抽签' }] },
 ]
 
-interface Call { url: string, init: RequestInit }
+type Records = { questionId: number, answerId: string[] }[]
 
-/** A stand-in for both exam endpoints; `check` answers Exam/checkAnswer. */
-function stubServer(options: { questions?: unknown, check?: (records: { questionId: number, answerId: string[] }[]) => unknown } = {}) {
-  const calls: Call[] = []
-  vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
-    calls.push({ url, init })
-    if (url.includes('Exam/questionList'))
-      return new Response(JSON.stringify({ status: true, data: options.questions ?? QUESTIONS }))
-    const records = JSON.parse(String(init.body)) as { questionId: number, answerId: string[] }[]
-    const check = options.check ?? (list => ({
-      status: true,
-      data: list.map(r => ({ questionId: r.questionId, state: r.answerId.join() === (r.questionId === 1 ? '11' : '21,22') ? 1 : 0, trueAnswerId: r.questionId === 1 ? [11] : ['21', '22'], analysis: `第${r.questionId}题解析` })),
-    }))
-    return new Response(JSON.stringify(check(records)))
+/** Both exam endpoints; `check` answers Exam/checkAnswer with a reply body. */
+function stubServer(options: { questions?: unknown, check?: (records: Records) => unknown } = {}) {
+  const check = options.check ?? ((list: Records) => ({
+    status: true,
+    data: list.map(r => ({ questionId: r.questionId, state: r.answerId.join() === (r.questionId === 1 ? '11' : '21,22') ? 1 : 0, trueAnswerId: r.questionId === 1 ? [11] : ['21', '22'], analysis: `第${r.questionId}题解析` })),
   }))
-  return calls
+  return fakeServer({
+    'Exam/questionList': { status: true, data: options.questions ?? QUESTIONS },
+    'POST Exam/checkAnswer': (sent: Sent) => check(JSON.parse(sent.body ?? '[]') as Records),
+  })
 }
 
 async function mountSession(stored: unknown = paper()) {
   localStorage.setItem('currentExam', JSON.stringify(stored))
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push('/itembankdetail')
-  const wrapper = mount(ItemBankDetail, { global: { plugins: [router] }, attachTo: document.body })
+  const mounted = await mountScreen(ItemBankDetail, '/itembankdetail', { attached: true })
   await flushPromises()
-  return { wrapper, router }
+  return mounted
 }
 
-function buttonNamed(wrapper: Awaited<ReturnType<typeof mountSession>>['wrapper'], text: string) {
+function buttonNamed(wrapper: ScreenWrapper, text: string) {
   const button = wrapper.findAll('button').find(b => b.text() === text)
   if (!button)
     throw new Error(`no button "${text}"`)
@@ -60,6 +55,7 @@ beforeEach(() => {
   vi.mocked(showWarningConfirm).mockReset()
 })
 afterEach(() => {
+  unmountScreens()
   vi.useRealTimers()
   vi.unstubAllGlobals()
   document.body.innerHTML = ''
@@ -85,15 +81,15 @@ describe('the exam session screen', () => {
   })
 
   it('asks for the questions and checks a practice answer without a token, as JSON, and shows the verdict', async () => {
-    const calls = stubServer()
+    const server = stubServer()
     const { wrapper } = await mountSession()
-    expect(calls[0]?.url).toBe('/api/Exam/questionList?examId=9')
+    expect(server.sent[0]?.url).toBe('/api/Exam/questionList?examId=9')
     await wrapper.findAll('input[type="radio"]')[0]?.setValue(true)
     await buttonNamed(wrapper, '确认答案').trigger('click')
     await flushPromises()
-    expect(calls[1]?.url).toBe('/api/Exam/checkAnswer?examId=9')
-    expect(calls[1]?.init.headers).toEqual({ 'Content-Type': 'application/json' })
-    expect(JSON.parse(String(calls[1]?.init.body))).toEqual([{ questionId: 1, answerId: ['11'] }])
+    expect(server.sent[1]?.url).toBe('/api/Exam/checkAnswer?examId=9')
+    expect(server.sent[1]?.headers).toEqual({ 'content-type': 'application/json' })
+    expect(JSON.parse(String(server.sent[1]?.body))).toEqual([{ questionId: 1, answerId: ['11'] }])
     const box = wrapper.find('.answer-box')
     expect(box.find('.verdict').text()).toBe('回答正确参考答案：A')
     expect(box.find('.analysis').text()).toBe('参考解析:第1题解析')
@@ -175,13 +171,11 @@ describe('the exam session screen', () => {
   })
 
   it('without a stored paper loads nothing and offers the list', async () => {
-    const calls = stubServer()
+    const server = stubServer()
     localStorage.setItem('token', 'T1')
-    const router = createRouter({ history: createMemoryHistory(), routes })
-    await router.push('/itembankdetail')
-    const wrapper = mount(ItemBankDetail, { global: { plugins: [router] } })
+    const { wrapper } = await mountScreen(ItemBankDetail, '/itembankdetail')
     await flushPromises()
-    expect(calls).toHaveLength(0)
+    expect(server.sent).toHaveLength(0)
     expect(wrapper.text()).toContain('没有正在进行的试卷')
     expect(vi.getTimerCount()).toBe(0)
     wrapper.unmount()

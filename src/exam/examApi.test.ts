@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fakeServer } from '../test/fakeServer'
 import { postCheckAnswer, readCheckResult, readExamRecord, readQuestion } from './examApi'
 
 afterEach(() => vi.unstubAllGlobals())
@@ -40,12 +41,16 @@ describe('reading exam replies', () => {
 describe('exam/checkAnswer', () => {
   it('posts the records as JSON with the paper in the query and no token, even when one is stored', async () => {
     localStorage.setItem('token', 'T1')
-    const fetchMock = vi.fn(async () => new Response(JSON.stringify({ status: true, data: 'none' })))
-    vi.stubGlobal('fetch', fetchMock)
+    const server = fakeServer({ 'POST Exam/checkAnswer': { status: true, data: 'none' } })
     const reply = await postCheckAnswer('9', [{ questionId: 1, answerId: ['11'] }])
-    const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit]
-    expect(url).toBe('/api/Exam/checkAnswer?examId=9')
-    expect(init).toMatchObject({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '[{"questionId":1,"answerId":["11"]}]' })
+    expect(server.sent).toHaveLength(1)
+    expect(server.sent[0]).toMatchObject({
+      url: '/api/Exam/checkAnswer?examId=9',
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      authorization: null,
+      body: '[{"questionId":1,"answerId":["11"]}]',
+    })
     expect(reply).toEqual({ kind: 'ok', data: null, info: '' }) // a success without verdicts judges nothing
     localStorage.clear()
   })
