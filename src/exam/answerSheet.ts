@@ -193,31 +193,37 @@ export function createAnswerSheet({ showsVerdicts }: SheetOptions) {
     return timuList.value.filter((question, position) => question.answerSituation === '' && !confirmed.value.has(position)).length
   }
 
-  return {
+  // What the screen binds; the rest is for the session's other parts.
+  const view = {
     loadState,
     timuList,
     currentTimu,
     currentCount,
     radio,
     checkList,
-    userAnswerIdList,
+    userAnswerIdList: userAnswerIdList as readonly (AnswerRecord | undefined)[],
     currentJiexi,
     currentAnswerTrue,
     box_show,
     arr,
     arr1,
-    lianxiEdTimu,
-    confirmed,
-    sentPositions,
     answerList,
     prev,
     next,
     wrongNum,
+    dealToPrev,
+    dealToNext,
+  }
+  return {
+    ...view,
+    view,
+    userAnswerIdList,
+    lianxiEdTimu,
+    confirmed,
+    sentPositions,
     holds,
     fill,
     moveTo,
-    dealToNext,
-    dealToPrev,
     entries,
     confirmChoice,
     markForHandIn,

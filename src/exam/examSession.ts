@@ -19,11 +19,6 @@ import { fetchQuestions, postCheckAnswer, readExamRecord } from './examApi'
 import { createHandIn, handInFlags } from './handIn'
 import { checkPractice } from './practiceCheck'
 
-export type { CardCell, CellColour } from './answerCard'
-export { isCheckResult, rightLabels } from './answerSheet'
-export type { ChoiceItem, Question, Situation } from './answerSheet'
-export { TICK_MS } from './paperClock'
-
 export const MODE_TITLES: Record<string, string> = { 1: '练习题', 2: '模拟考试', 3: '考试' }
 
 export interface ExamSessionDeps {
@@ -223,55 +218,26 @@ export function createExamSession(deps: ExamSessionDeps) {
     deps.closeDialogs()
   }
 
-  const { loadState, timuList, currentTimu, currentCount, radio, checkList, userAnswerIdList, currentJiexi, currentAnswerTrue, box_show, arr, arr1, answerList, prev, next, wrongNum, dealToPrev, dealToNext } = sheet
-  const { score_box, scoreNum, rightNum, timuIng, submitAll, jiaojuanSure, dealClose } = handIn
   return {
-    // the paper and its mode
     tokenflag,
     currentExam,
-    loadState,
     mode,
     modeTitle,
     hasClock,
-    // questions and answers
-    timuList,
-    currentTimu,
-    currentCount,
-    radio,
-    checkList,
-    userAnswerIdList: userAnswerIdList as readonly (AnswerRecord | undefined)[],
-    answerList,
-    prev,
-    next,
-    dealToPrev,
-    dealToNext,
+    // questions, answers and moves
+    ...sheet.view,
     configAnswer,
-    // verdicts and the answer card
-    currentJiexi,
-    currentAnswerTrue,
-    box_show,
     showsAnswerBox,
-    arr,
-    arr1,
+    // the answer card
     titleListBox,
     cardCells,
     cardPart,
     openCard,
     closeCard,
-    // the countdown and the hand-in
-    hour: clock.hour,
-    min: clock.min,
-    sec: clock.sec,
-    daojishi,
+    // the countdown, the hand-in and the score
     ...flags,
-    score_box,
-    scoreNum,
-    rightNum,
-    timuIng,
-    wrongNum,
-    submitAll,
-    jiaojuanSure,
-    dealClose,
+    ...handIn.view,
+    daojishi,
     // leaving
     backList,
     back,

@@ -175,5 +175,8 @@ export function createHandIn(options: HandInOptions) {
     score_box.value = false
   }
 
-  return { clock, score_box, scoreNum, rightNum, timuIng, submitAll, jiaojuanSure, dealClose }
+  return {
+    clock,
+    view: { hour: clock.hour, min: clock.min, sec: clock.sec, score_box, scoreNum, rightNum, timuIng, submitAll, jiaojuanSure, dealClose },
+  }
 }
