@@ -139,6 +139,22 @@ describe('a mock exam', () => {
     expect(open?.errors).toEqual([])
   })
 
+  it('shows six whole answer-card cells a row on a 320px phone', async () => {
+    const page = await startPaper(paperTitled('2', 90).title)
+    await page.setViewportSize({ width: 320, height: 568 })
+    await page.getByRole('button', { name: '打开答题卡' }).click()
+    const card = page.getByRole('dialog', { name: '答题卡' })
+    await card.waitFor()
+    const boxes = await card.locator('.cell').evaluateAll(cells => cells.map((cell) => {
+      const box = cell.getBoundingClientRect()
+      return { top: Math.round(box.top), right: box.right, width: box.width }
+    }))
+    expect(boxes.filter(box => box.top === boxes[0]?.top)).toHaveLength(6)
+    expect(Math.max(...boxes.map(box => box.right))).toBeLessThanOrEqual(320)
+    expect(boxes.every(box => box.width >= 44)).toBe(true)
+    expect(open?.errors).toEqual([])
+  })
+
   it('runs out of time: it hands itself in without the score box and the review starts at once', async () => {
     const paper = paperTitled('2', 1)
     const page = await startPaper(paper.title)
