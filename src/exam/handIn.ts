@@ -48,6 +48,7 @@ export function createHandIn(options: HandInOptions) {
   if (!clock)
     throw new Error('the clock scope did not run')
 
+  // Once the paper is taken, the next tick ends the countdown and says so.
   function afterTick() {
     if (state.value !== 'taken')
       return
