@@ -1,8 +1,8 @@
 // Handing a timed paper in: the confirmation, one send at a time, the mock exam's score and
 // review, the exam's return to the list, and the countdown that hands the paper in at zero.
 import type { Ref } from 'vue'
-import type { AnswerSheet } from './answerSheet'
-import type { ExamRecord } from './examApi'
+import type { AnswerSheet, Question } from './answerSheet'
+import type { CheckResult, ExamRecord } from './examApi'
 import type { ExamSessionDeps } from './examSession'
 import { computed, effectScope, shallowRef, triggerRef } from 'vue'
 import { recordOf } from './answerSheet'
@@ -21,6 +21,25 @@ export function handInFlags(state: Ref<HandInState>, mode: () => string) {
     clearInterval: computed(() => state.value !== 'open'),
     handingIn: computed(() => state.value === 'sending'),
   }
+}
+
+/** Writes each verdict into its question and adds up the right ones and their points. */
+function applyVerdicts(questions: readonly Question[], results: readonly CheckResult[]) {
+  const positions = new Map(questions.map((question, position) => [idKey(question.id), position]))
+  let right = 0
+  let points = 0
+  for (const result of results) {
+    const position = positions.get(idKey(result.questionId))
+    const question = position === undefined ? undefined : questions[position]
+    if (!question)
+      continue
+    question.answerSituation = result
+    if (result.state === 1) {
+      right += 1
+      points += question.score
+    }
+  }
+  return { right, points }
 }
 
 export interface HandInOptions {
@@ -118,20 +137,7 @@ export function createHandIn(options: HandInOptions) {
     if (options.isDisposed())
       return
     if (reply.kind === 'ok' && reply.data !== null) {
-      const positions = new Map(questions.map((question, position) => [idKey(question.id), position]))
-      let right = 0
-      let points = 0
-      for (const result of reply.data) {
-        const position = positions.get(idKey(result.questionId))
-        const question = position === undefined ? undefined : questions[position]
-        if (!question)
-          continue
-        question.answerSituation = result
-        if (result.state === 1) {
-          right += 1
-          points += question.score
-        }
-      }
+      const { right, points } = applyVerdicts(questions, reply.data)
       rightNum.value = right
       scoreNum.value = points
       state.value = 'taken'
