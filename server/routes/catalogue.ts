@@ -5,7 +5,8 @@ import { Hono } from 'hono'
 import { z } from 'zod'
 import { requireMember } from '../auth'
 import { idText, pageParam, readForm, readQuery } from '../input'
-import { ok, pagedList, refuse } from '../reply'
+import { pageOf } from '../paging'
+import { ok, refuse } from '../reply'
 import { schoolDateTime } from '../time'
 
 export const GOODS_PAGE_SIZE = 10
@@ -52,6 +53,12 @@ function teachersOf(db: Database, goodsIds: number[]): Map<number, TeacherCard[]
   return byGoods
 }
 
+/** Packages with their lecturers as `teacherList`. */
+function withTeachers<T extends { id: number }>(db: Database, rows: T[]) {
+  const teachers = teachersOf(db, rows.map(row => row.id))
+  return rows.map(row => ({ ...row, teacherList: teachers.get(row.id) ?? [] }))
+}
+
 function newOrderCode(db: Database, now: number): string {
   const stamp = schoolDateTime(now).replace(/\D/g, '')
   // The number is the only key to the payment page, so it carries 16 random digits (about 53 bits).
@@ -89,12 +96,13 @@ export function catalogueRoutes() {
       return refuse(c, query.info)
     const { db } = c.var.deps
     const { page } = query.data
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE is_recommended = 1').get() as { n: number }).n
-    const rows = db.prepare(`SELECT g.id, g.type_id AS tid, g.goods_name, t.name AS type_name, g.reco_img, g.amount
-      FROM goods g JOIN course_types t ON t.id = g.type_id WHERE g.is_recommended = 1 ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
-      .all(RECOMMENDED_PAGE_SIZE, (page - 1) * RECOMMENDED_PAGE_SIZE) as { id: number }[]
-    const teachers = teachersOf(db, rows.map(row => row.id))
-    return ok(c, pagedList(rows.map(row => ({ ...row, teacherList: teachers.get(row.id) ?? [] })), page, RECOMMENDED_PAGE_SIZE, total))
+    return ok(c, pageOf(db, {
+      select: `SELECT g.id, g.type_id AS tid, g.goods_name, t.name AS type_name, g.reco_img, g.amount
+        FROM goods g JOIN course_types t ON t.id = g.type_id WHERE g.is_recommended = 1 ORDER BY g.sort, g.id`,
+      count: 'goods WHERE is_recommended = 1',
+      page,
+      perPage: RECOMMENDED_PAGE_SIZE,
+    }, (rows: { id: number }[]) => withTeachers(db, rows)))
   })
 
   api.get('/Index/teacherinfo', (c) => {
@@ -107,10 +115,13 @@ export function catalogueRoutes() {
       return refuse(c, query.info)
     const { db } = c.var.deps
     const { page } = query.data
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM public_classes WHERE is_recommended = 1').get() as { n: number }).n
-    const rows = db.prepare(`SELECT id, name, teacher_name, cover, desc_text, video_path FROM public_classes
-      WHERE is_recommended = 1 ORDER BY sort, id LIMIT ? OFFSET ?`).all(PUBLIC_CLASS_PAGE_SIZE, (page - 1) * PUBLIC_CLASS_PAGE_SIZE)
-    return ok(c, pagedList(rows, page, PUBLIC_CLASS_PAGE_SIZE, total))
+    return ok(c, pageOf(db, {
+      select: `SELECT id, name, teacher_name, cover, desc_text, video_path FROM public_classes
+        WHERE is_recommended = 1 ORDER BY sort, id`,
+      count: 'public_classes WHERE is_recommended = 1',
+      page,
+      perPage: PUBLIC_CLASS_PAGE_SIZE,
+    }))
   })
 
   api.get('/Pubclass/belowBroadLivePubClass', (c) => {
@@ -151,10 +162,12 @@ export function catalogueRoutes() {
       return refuse(c, query.info)
     const { db } = c.var.deps
     const { page } = query.data
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM public_classes').get() as { n: number }).n
-    const rows = db.prepare(`SELECT id, name, teacher_name, cover AS cover_url, video_path FROM public_classes
-      ORDER BY sort, id LIMIT ? OFFSET ?`).all(PUBLIC_CLASS_PAGE_SIZE, (page - 1) * PUBLIC_CLASS_PAGE_SIZE)
-    return ok(c, pagedList(rows, page, PUBLIC_CLASS_PAGE_SIZE, total))
+    return ok(c, pageOf(db, {
+      select: 'SELECT id, name, teacher_name, cover AS cover_url, video_path FROM public_classes ORDER BY sort, id',
+      count: 'public_classes',
+      page,
+      perPage: PUBLIC_CLASS_PAGE_SIZE,
+    }))
   })
 
   api.get('/GoodsInfo/goodsList', (c) => {
@@ -165,13 +178,16 @@ export function catalogueRoutes() {
     const { type_id: typeId, order, page } = query.data
     if (!db.prepare('SELECT 1 FROM course_types WHERE id = ?').get(typeId))
       return refuse(c, '课程分类不存在')
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE type_id = ?').get(typeId) as { n: number }).n
-    // The sort clause comes from a fixed table keyed by the checked `order`, never from the request text.
-    const rows = db.prepare(`SELECT g.id, g.goods_name, g.img, g.amount FROM goods g WHERE g.type_id = ?
-      ORDER BY ${GOODS_ORDER[order]} LIMIT ? OFFSET ?`).all(typeId, GOODS_PAGE_SIZE, (page - 1) * GOODS_PAGE_SIZE) as { id: number, amount: number }[]
-    const teachers = teachersOf(db, rows.map(row => row.id))
     // This list alone is shown unscaled by the app, so its amounts go out in yuan, not fen.
-    return ok(c, pagedList(rows.map(row => ({ ...row, amount: row.amount / 100, teacherList: teachers.get(row.id) ?? [] })), page, GOODS_PAGE_SIZE, total))
+    const inYuan = (rows: { id: number, amount: number }[]) => withTeachers(db, rows.map(row => ({ ...row, amount: row.amount / 100 })))
+    return ok(c, pageOf(db, {
+      // The sort clause comes from a fixed table keyed by the checked `order`, never from the request text.
+      select: `SELECT g.id, g.goods_name, g.img, g.amount FROM goods g WHERE g.type_id = ? ORDER BY ${GOODS_ORDER[order]}`,
+      count: 'goods WHERE type_id = ?',
+      params: [typeId],
+      page,
+      perPage: GOODS_PAGE_SIZE,
+    }, inYuan))
   })
 
   api.get('/goodsinfo/goodsDesc', (c) => {
@@ -225,13 +241,15 @@ export function catalogueRoutes() {
     const { page, status } = query.data
     // status 0 lists every order; the others list orders of that status only.
     const filter = 'member_id = ? AND (? = 0 OR order_status = ?)'
-    const args = [c.var.memberId, status, status]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${filter}`).get(...args) as { n: number }).n
-    const rows = db.prepare(`SELECT id, order_code, order_status, goods_id, goods_name, pay_amount, created_at FROM orders
-      WHERE ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as { created_at: number }[]
-    const data = rows.map(({ created_at: createdAt, ...row }) => ({ ...row, order_createDate: schoolDateTime(createdAt) }))
-    return ok(c, pagedList(data, page, ORDER_PAGE_SIZE, total))
+    const dated = (rows: { created_at: number }[]) => rows.map(({ created_at: createdAt, ...row }) => ({ ...row, order_createDate: schoolDateTime(createdAt) }))
+    return ok(c, pageOf(db, {
+      select: `SELECT id, order_code, order_status, goods_id, goods_name, pay_amount, created_at FROM orders
+        WHERE ${filter} ORDER BY created_at DESC, id DESC`,
+      count: `orders WHERE ${filter}`,
+      params: [c.var.memberId, status, status],
+      page,
+      perPage: ORDER_PAGE_SIZE,
+    }, dated))
   })
 
   return api

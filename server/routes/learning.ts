@@ -5,7 +5,8 @@ import { z } from 'zod'
 import { memberOfToken, NOT_LOGGED_IN, requireMember } from '../auth'
 import { clientAddress } from '../guard'
 import { idText, pageParam, readQuery } from '../input'
-import { ok, pagedList, refuse } from '../reply'
+import { pageOf } from '../paging'
+import { ok, refuse } from '../reply'
 import { schoolDate } from '../time'
 
 export const CLASS_PAGE_SIZE = 6
@@ -35,12 +36,15 @@ export function learningRoutes() {
       return refuse(c, query.info)
     const { db } = c.var.deps
     const { page } = query.data
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM member_classes WHERE member_id = ?').get(c.var.memberId) as { n: number }).n
-    const rows = db.prepare(`SELECT mc.id, mc.goods_id, g.goods_name AS goodsName, t.name AS goodsTypeName, g.style
-      FROM member_classes mc JOIN goods g ON g.id = mc.goods_id JOIN course_types t ON t.id = g.type_id
-      WHERE mc.member_id = ? ORDER BY mc.created_at DESC, mc.id DESC LIMIT ? OFFSET ?`)
-      .all(c.var.memberId, CLASS_PAGE_SIZE, (page - 1) * CLASS_PAGE_SIZE)
-    return ok(c, pagedList(rows, page, CLASS_PAGE_SIZE, total))
+    return ok(c, pageOf(db, {
+      select: `SELECT mc.id, mc.goods_id, g.goods_name AS goodsName, t.name AS goodsTypeName, g.style
+        FROM member_classes mc JOIN goods g ON g.id = mc.goods_id JOIN course_types t ON t.id = g.type_id
+        WHERE mc.member_id = ? ORDER BY mc.created_at DESC, mc.id DESC`,
+      count: 'member_classes WHERE member_id = ?',
+      params: [c.var.memberId],
+      page,
+      perPage: CLASS_PAGE_SIZE,
+    }))
   })
 
   // Sent without a token just before the app leaves for a video; the key really is "section_id " with a space.
@@ -154,11 +158,15 @@ export function sectionRoutes() {
     if (!query.ok)
       return refuse(c, query.info)
     const { page } = query.data
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM member_classes WHERE member_id = ?').get(memberId) as { n: number }).n
-    const rows = db.prepare(`SELECT mc.id, mc.goods_id AS goodsId, g.goods_name AS goodsName, g.protocol
-      FROM member_classes mc JOIN goods g ON g.id = mc.goods_id WHERE mc.member_id = ?
-      ORDER BY mc.created_at DESC, mc.id DESC LIMIT ? OFFSET ?`).all(memberId, CLASS_LIST_PAGE_SIZE, (page - 1) * CLASS_LIST_PAGE_SIZE)
-    return ok(c, pagedList(rows, page, CLASS_LIST_PAGE_SIZE, total))
+    return ok(c, pageOf(db, {
+      select: `SELECT mc.id, mc.goods_id AS goodsId, g.goods_name AS goodsName, g.protocol
+        FROM member_classes mc JOIN goods g ON g.id = mc.goods_id WHERE mc.member_id = ?
+        ORDER BY mc.created_at DESC, mc.id DESC`,
+      count: 'member_classes WHERE member_id = ?',
+      params: [memberId],
+      page,
+      perPage: CLASS_LIST_PAGE_SIZE,
+    }))
   })
 
   return section
