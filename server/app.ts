@@ -10,7 +10,11 @@ import { accountRoutes } from './routes/account'
 import { catalogueRoutes } from './routes/catalogue'
 import { examRoutes } from './routes/exam'
 import { infoRoutes } from './routes/info'
-import { learningRoutes, sectionRoutes } from './routes/learning'
+import { learningRoutes } from './routes/learning'
+import { orderRoutes } from './routes/orders'
+import { profileRoutes } from './routes/profile'
+import { publicClassRoutes } from './routes/publicClasses'
+import { sectionRoutes } from './routes/sections'
 import { createStaticHandler } from './static'
 
 function isServerPath(path: string) {
@@ -51,7 +55,10 @@ export function createApp(deps: Deps, distDir?: string) {
 
   const api = new Hono<AppEnv>()
   api.route('/', accountRoutes())
+  api.route('/', profileRoutes())
   api.route('/', catalogueRoutes())
+  api.route('/', publicClassRoutes())
+  api.route('/', orderRoutes())
   api.route('/', learningRoutes())
   api.route('/', examRoutes())
   api.route('/', infoRoutes())
