@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { DEMO_PUBLIC_CLASSES } from '../demo'
-import { definePicture, pictureSize } from '../outside/pictures'
+import { definePicture, pictureAddress, pictureSize } from '../outside/pictures'
 
 const DAY_MS = 86_400_000
 
@@ -187,10 +187,6 @@ for (const p of PUBLIC_CLASSES) {
   definePicture('live', `pub-${p.id}`, p.name, `直播预告 · 主讲：${p.teacher}`)
 }
 
-function picture(kind: 'icon' | 'teacher' | 'cover' | 'reco' | 'pubclass' | 'live', key: string) {
-  return `/outside/img/${kind}/${key}.svg`
-}
-
 export function seedCatalogue(db: Database, now: number) {
   const banner = db.prepare('INSERT INTO banners (id, type, title, img_url, jump_url, sort) VALUES (?, ?, ?, ?, ?, ?)')
   BANNERS.forEach(([type, title, , jump], i) => {
@@ -199,12 +195,18 @@ export function seedCatalogue(db: Database, now: number) {
 
   const type = db.prepare('INSERT INTO course_types (id, name, icon, sort, is_tab) VALUES (?, ?, ?, ?, ?)')
   for (const [i, t] of COURSE_TYPES.entries())
-    type.run(t.id, t.name, picture('icon', `type-${t.id}`), i, t.isTab ? 1 : 0)
+    type.run(t.id, t.name, pictureAddress('icon', `type-${t.id}`), i, t.isTab ? 1 : 0)
 
   const teacher = db.prepare('INSERT INTO teachers (id, name, title, cover, "desc", on_home, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
   for (const [i, t] of TEACHERS.entries())
-    teacher.run(t.id, t.name, t.title, t.hasCover ? picture('teacher', `teacher-${t.id}`) : null, teacherDesc(t), t.onHome ? 1 : 0, i)
+    teacher.run(t.id, t.name, t.title, t.hasCover ? pictureAddress('teacher', `teacher-${t.id}`) : null, teacherDesc(t), t.onHome ? 1 : 0, i)
 
+  seedGoods(db, now)
+  seedPublicClasses(db, now)
+}
+
+/** Each package with its lecturers and the outline of its course type. */
+function seedGoods(db: Database, now: number) {
   const goods = db.prepare(`INSERT INTO goods (id, type_id, goods_name, amount, img, cover_img_url, reco_img, deatil_img_url, is_recommended, style, sales, sort, created_at)
     VALUES (@id, @type_id, @goods_name, @amount, @img, @cover_img_url, @reco_img, @deatil_img_url, @is_recommended, @style, @sales, @sort, @created_at)`)
   const goodsTeacher = db.prepare('INSERT INTO goods_teachers (goods_id, teacher_id, sort) VALUES (?, ?, ?)')
@@ -212,8 +214,8 @@ export function seedCatalogue(db: Database, now: number) {
   const section = db.prepare('INSERT INTO sections (chapter_id, title, sort) VALUES (?, ?, ?)')
   for (const [i, g] of GOODS.entries()) {
     const t = typeOf(g)
-    const cover = picture('cover', `goods-${g.id}`)
-    const reco = picture('reco', `goods-${g.id}`)
+    const cover = pictureAddress('cover', `goods-${g.id}`)
+    const reco = pictureAddress('reco', `goods-${g.id}`)
     goods.run({
       id: g.id,
       type_id: g.typeId,
@@ -237,7 +239,9 @@ export function seedCatalogue(db: Database, now: number) {
         section.run(chapterId, `第${k + 1}节 ${sectionTitle}`, k)
     }
   }
+}
 
+function seedPublicClasses(db: Database, now: number) {
   const pub = db.prepare(`INSERT INTO public_classes (id, name, teacher_name, cover, desc_text, video_path, head_yd_image, is_recommended, live_start, sort)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   for (const [i, p] of PUBLIC_CLASSES.entries()) {
@@ -246,10 +250,10 @@ export function seedCatalogue(db: Database, now: number) {
       p.id,
       p.name,
       p.teacher,
-      picture('pubclass', `pub-${p.id}`),
+      pictureAddress('pubclass', `pub-${p.id}`),
       `<p>${p.intro}</p><p style="color:#767676">主讲老师：${p.teacher}</p>`,
       p.video ? `/outside/video/pub-${p.id}.html` : null,
-      picture('live', `pub-${p.id}`),
+      pictureAddress('live', `pub-${p.id}`),
       p.recommended ? 1 : 0,
       // The next broadcast is always two days ahead of seeding, at 19:30.
       isNextLive ? Math.floor((now + 2 * DAY_MS) / DAY_MS) * DAY_MS + 11.5 * 3600 * 1000 : null,
