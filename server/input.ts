@@ -85,7 +85,7 @@ function parseJson(text: string): Parsed<unknown> {
 
 type Target = 'query' | 'form' | 'json'
 
-/** Route glue: a refusal when `read` finds the input wrong, else its checked value for `c.req.valid(target)`. */
+/** Checks one part of a request before its handler runs: a refusal when it is wrong, else its value for `c.req.valid(target)`. */
 function checked<T extends Target, V extends object>(target: T, read: (c: Context) => Parsed<V> | Promise<Parsed<V>>): MiddlewareHandler<AppEnv, string, { out: Record<T, V> }> {
   return async (c, next) => {
     const parsed = await read(c)
@@ -96,6 +96,7 @@ function checked<T extends Target, V extends object>(target: T, read: (c: Contex
   }
 }
 
+// The handler reads what passed as `c.req.valid('query')`, `c.req.valid('form')`, `c.req.valid('json')`.
 export const checkQuery = <S extends z.ZodType<object>>(schema: S) => checked('query', c => readQuery(c, schema))
 export const checkForm = <S extends z.ZodType<object>>(schema: S) => checked('form', c => readForm(c, schema))
 export const checkJson = <S extends z.ZodType<object>>(schema: S) => checked('json', c => readJson(c, schema))
