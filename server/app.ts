@@ -1,4 +1,4 @@
-import type { Context } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 import type { AppEnv, Deps } from './context'
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
@@ -10,7 +10,11 @@ import { accountRoutes } from './routes/account'
 import { catalogueRoutes } from './routes/catalogue'
 import { examRoutes } from './routes/exam'
 import { infoRoutes } from './routes/info'
-import { learningRoutes, sectionRoutes } from './routes/learning'
+import { learningRoutes } from './routes/learning'
+import { orderRoutes } from './routes/orders'
+import { profileRoutes } from './routes/profile'
+import { publicClassRoutes } from './routes/publicClasses'
+import { sectionRoutes } from './routes/sections'
 import { createStaticHandler } from './static'
 
 function isServerPath(path: string) {
@@ -19,6 +23,12 @@ function isServerPath(path: string) {
 
 function noSuchPath(c: Context) {
   return c.json({ status: false, info: '请求的接口不存在', data: null }, 404)
+}
+
+// Server replies are one member's and of one moment, so no cache keeps them.
+const noStore: MiddlewareHandler = async (c, next) => {
+  await next()
+  c.header('Cache-Control', 'no-store')
 }
 
 /** One origin: the app at /, the main API at /api, the section server at /section, outside pages at /outside. */
@@ -40,21 +50,12 @@ export function createApp(deps: Deps, distDir?: string) {
   app.use('/api/*', compressReplies())
   app.use('/section/*', compressReplies())
   app.use('/outside/*', compressReplies())
-  app.use('/api/*', async (c, next) => {
-    await next()
-    c.header('Cache-Control', 'no-store')
-  })
-  app.use('/section/*', async (c, next) => {
-    await next()
-    c.header('Cache-Control', 'no-store')
-  })
+  app.use('/api/*', noStore)
+  app.use('/section/*', noStore)
 
   const api = new Hono<AppEnv>()
-  api.route('/', accountRoutes())
-  api.route('/', catalogueRoutes())
-  api.route('/', learningRoutes())
-  api.route('/', examRoutes())
-  api.route('/', infoRoutes())
+  for (const routes of [accountRoutes(), profileRoutes(), catalogueRoutes(), publicClassRoutes(), orderRoutes(), learningRoutes(), examRoutes(), infoRoutes()])
+    api.route('/', routes)
   app.route('/api', api)
 
   app.route('/section', sectionRoutes())

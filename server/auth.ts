@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { MiddlewareHandler } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 import type { AppEnv } from './context'
 import { Buffer } from 'node:buffer'
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
@@ -91,11 +91,16 @@ export function endSessionsOf(db: Database, memberId: number) {
   db.prepare('DELETE FROM sessions WHERE member_id = ?').run(memberId)
 }
 
-/** The token travels as the whole Authorization value, without a scheme word. */
-export function requireMember(): MiddlewareHandler<AppEnv> {
+/** The token of a request: the whole Authorization value, without a scheme word. */
+export function headerToken(c: Context): string | undefined {
+  return c.req.header('authorization')
+}
+
+/** Refuses a request without a live session; `tokenOf` says where the token travels. */
+export function requireMember(tokenOf = headerToken): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const { db, now } = c.var.deps
-    const memberId = memberOfToken(db, c.req.header('authorization'), now())
+    const memberId = memberOfToken(db, tokenOf(c), now())
     if (memberId === undefined)
       return refuse(c, NOT_LOGGED_IN)
     c.set('memberId', memberId)

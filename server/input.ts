@@ -1,6 +1,8 @@
-import type { Context } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
+import type { AppEnv } from './context'
 import { Buffer } from 'node:buffer'
 import { z } from 'zod'
+import { refuse } from './reply'
 
 export const BODY_LIMIT_BYTES = 64 * 1024
 
@@ -81,6 +83,24 @@ function parseJson(text: string): Parsed<unknown> {
   }
 }
 
+type Target = 'query' | 'form' | 'json'
+
+/** Checks one part of a request before its handler runs: a refusal when it is wrong, else its value for `c.req.valid(target)`. */
+function checked<T extends Target, V extends object>(target: T, read: (c: Context) => Parsed<V> | Promise<Parsed<V>>): MiddlewareHandler<AppEnv, string, { out: Record<T, V> }> {
+  return async (c, next) => {
+    const parsed = await read(c)
+    if (!parsed.ok)
+      return refuse(c, parsed.info)
+    c.req.addValidatedData(target, parsed.data)
+    await next()
+  }
+}
+
+// The handler reads what passed as `c.req.valid('query')`, `c.req.valid('form')`, `c.req.valid('json')`.
+export const checkQuery = <S extends z.ZodType<object>>(schema: S) => checked('query', c => readQuery(c, schema))
+export const checkForm = <S extends z.ZodType<object>>(schema: S) => checked('form', c => readForm(c, schema))
+export const checkJson = <S extends z.ZodType<object>>(schema: S) => checked('json', c => readJson(c, schema))
+
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 /** A text field: present, at most `max` characters; `required` adds a non-empty check. */
@@ -116,3 +136,6 @@ export function pageParam() {
     return page
   })
 }
+
+/** A list read a page at a time: `?page=N`, the first page when left out. */
+export const pageQuery = z.object({ page: pageParam() })

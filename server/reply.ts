@@ -1,4 +1,5 @@
-import type { Context } from 'hono'
+import type { Context, Handler } from 'hono'
+import type { AppEnv } from './context'
 
 /** The envelope every API reply travels in. */
 export interface Envelope<T> {
@@ -16,24 +17,7 @@ export function refuse(c: Context, info: string) {
   return c.json<Envelope<null>>({ status: false, info, data: null })
 }
 
-export interface PagedList<T> {
-  current_page: number
-  last_page: number
-  per_page: number
-  total: number
-  next_page_url: string | null
-  data: T[]
-}
-
-export function pagedList<T>(rows: T[], page: number, perPage: number, total: number): PagedList<T> {
-  const lastPage = Math.max(1, Math.ceil(total / perPage))
-  return {
-    current_page: page,
-    last_page: lastPage,
-    per_page: perPage,
-    total,
-    // The client appends this to the list's own path, so it is only the query part.
-    next_page_url: page < lastPage ? `?page=${page + 1}` : null,
-    data: rows,
-  }
+/** A handler that replies with every row of a fixed query, e.g. a list shown whole. */
+export function rowsReply(sql: string): Handler<AppEnv> {
+  return c => ok(c, c.var.deps.db.prepare(sql).all())
 }

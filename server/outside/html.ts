@@ -1,3 +1,5 @@
+import type { Context } from 'hono'
+
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\'': '&#39;' }
 
 /** Escapes text for HTML (and SVG) content and quoted attribute values. */
@@ -31,6 +33,16 @@ th,td{padding:6px 4px;border-bottom:1px solid #eee;text-align:left}
 th{color:#888;font-weight:normal}
 code{font-size:18px;letter-spacing:2px;color:#2b7de0;font-weight:600}
 `
+
+export type PageStatus = 200 | 400 | 403 | 404 | 409
+
+/** Sends an outside page; a `personal` one shows what is one member's (a code, a name, an order) and is never kept by a cache. */
+export function sendPage(c: Context, markup: string, status: PageStatus = 200, personal = false) {
+  c.header('Content-Security-Policy', PAGE_CSP)
+  c.header('X-Content-Type-Options', 'nosniff')
+  c.header('Cache-Control', personal ? 'no-store' : 'no-cache')
+  return c.html(markup, status)
+}
 
 /** A whole outside page; `body` must already be escaped markup. */
 export function page(title: string, body: string, subtitle = ''): string {

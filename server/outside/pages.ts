@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { Hono } from 'hono'
 import { schoolDateTime } from '../time'
 import { mayUseDemoPage } from './demoPages'
-import { escapeHtml, page, PAGE_CSP } from './html'
+import { escapeHtml, page, sendPage } from './html'
 import { payRoutes } from './pay'
 import { LOADING_SVG, pictureSvg } from './pictures'
 
@@ -28,18 +28,10 @@ const OFFICIAL_SITES: Record<string, { name: string, about: string }> = {
 
 const SMS_TYPE_NAMES: Record<string, string> = { 1: '找回密码', 2: '注册', 3: '快捷登录' }
 
-/** `personal` pages show what is one member's (a code, a name) and are never kept by a cache. */
-function html(c: Context, markup: string, status: 200 | 400 | 403 | 404 = 200, personal = false) {
-  c.header('Content-Security-Policy', PAGE_CSP)
-  c.header('X-Content-Type-Options', 'nosniff')
-  c.header('Cache-Control', personal ? 'no-store' : 'no-cache')
-  return c.html(markup, status)
-}
-
 const DEMO_ONLY = '短信收件箱只对运行演示服务器的本机开放。'
 
 export function notFound(c: Context) {
-  return html(c, page('页面不存在', '<div class="card">您访问的页面不存在。</div>'), 404)
+  return sendPage(c, page('页面不存在', '<div class="card">您访问的页面不存在。</div>'), 404)
 }
 
 function svg(c: Context, markup: string) {
@@ -61,7 +53,7 @@ export function outsideRoutes() {
   outside.get('/web/room/quickenter', (c) => {
     const code = c.req.query('code') ?? ''
     const userName = c.req.query('user_name') ?? ''
-    return html(c, page('直播课堂', `
+    return sendPage(c, page('直播课堂', `
 <div class="card"><h2>正在进入直播间…</h2>
 <div class="row"><span>入场码</span><span>${escapeHtml(code)}</span></div>
 <div class="row"><span>学员</span><span>${escapeHtml(userName)}</span></div></div>
@@ -73,10 +65,10 @@ export function outsideRoutes() {
     if (!WEBSITE_PAGES.has(file))
       return notFound(c)
     const markup = fs.readFileSync(path.join(WEBSITE_DIR, file), 'utf8')
-    return html(c, markup)
+    return sendPage(c, markup)
   })
 
-  outside.get('/app-agreement.html', c => html(c, page('用户服务协议与隐私政策', `
+  outside.get('/app-agreement.html', c => sendPage(c, page('用户服务协议与隐私政策', `
 <div class="card">
 <p>欢迎使用 Corvanth 学员客户端！在您使用本应用前，请仔细阅读以下内容：</p>
 <p>1. 为向您提供课程浏览、购买、学习和题库练习服务，我们会在您注册和登录时收集您的手机号码，并在您完善资料时保存您填写的个人信息。</p>
@@ -86,7 +78,7 @@ export function outsideRoutes() {
 <p>点击"我知道了"即表示您已阅读并同意《用户协议》和《隐私政策》的全部内容。</p>
 </div>`)))
 
-  outside.get('/msgrd', c => html(c, fs.readFileSync(path.join(OUTSIDE_DIR, 'msgrd.html'), 'utf8')))
+  outside.get('/msgrd', c => sendPage(c, fs.readFileSync(path.join(OUTSIDE_DIR, 'msgrd.html'), 'utf8')))
 
   outside.get('/loading.svg', c => svg(c, LOADING_SVG))
 
@@ -94,13 +86,13 @@ export function outsideRoutes() {
     const site = OFFICIAL_SITES[c.req.param('name').replace(/\.html$/, '')]
     if (!site)
       return notFound(c)
-    return html(c, page(site.name, `<div class="card"><p>${escapeHtml(site.about)}</p>
+    return sendPage(c, page(site.name, `<div class="card"><p>${escapeHtml(site.about)}</p>
 <p class="muted">此页面为演示环境中的官方网站占位页。</p></div>`))
   })
 
   outside.get('/sms', (c) => {
     if (!mayUseDemoPage(c))
-      return html(c, page('短信收件箱', `<div class="card notice">${escapeHtml(DEMO_ONLY)}</div>`), 403, true)
+      return sendPage(c, page('短信收件箱', `<div class="card notice">${escapeHtml(DEMO_ONLY)}</div>`), 403, true)
     const rows = c.var.deps.db.prepare('SELECT phone, type, code, sent_at FROM sms_outbox ORDER BY sent_at DESC, id DESC LIMIT 50')
       .all() as { phone: string, type: string, code: string, sent_at: number }[]
     const body = rows.length === 0
@@ -108,7 +100,7 @@ export function outsideRoutes() {
       : `<div class="card"><table><thead><tr><th>手机号</th><th>用途</th><th>验证码</th><th>时间</th></tr></thead><tbody>
 ${rows.map(row => `<tr><td>${escapeHtml(row.phone)}</td><td class="nowrap">${escapeHtml(SMS_TYPE_NAMES[row.type] ?? row.type)}</td><td><code>${escapeHtml(row.code)}</code></td><td>${escapeHtml(schoolDateTime(row.sent_at))}</td></tr>`).join('\n')}
 </tbody></table></div>`
-    return html(c, page('短信收件箱', body, '演示环境：这里显示发送到学员手机的验证码'), 200, true)
+    return sendPage(c, page('短信收件箱', body, '演示环境：这里显示发送到学员手机的验证码'), 200, true)
   })
 
   outside.get('/sms.json', (c) => {
@@ -135,7 +127,7 @@ ${rows.map(row => `<tr><td>${escapeHtml(row.phone)}</td><td class="nowrap">${esc
       .get(address, address, address) as { title: string } | undefined
     if (!row)
       return notFound(c)
-    return html(c, page('正在播放', `<div class="card"><h2>${escapeHtml(row.title)}</h2>
+    return sendPage(c, page('正在播放', `<div class="card"><h2>${escapeHtml(row.title)}</h2>
 <div style="aspect-ratio:16/9;background:#111;border-radius:8px;display:flex;align-items:center;justify-content:center;color:#fff;font-size:15px">▶ 正在播放</div></div>`, 'Corvanth 视频课堂'))
   })
 

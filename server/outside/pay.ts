@@ -1,9 +1,10 @@
 import type { Context } from 'hono'
 import type { AppEnv } from '../context'
+import type { PageStatus } from './html'
 import { createHash, randomBytes } from 'node:crypto'
 import { Hono } from 'hono'
 import { mayUseDemoPage } from './demoPages'
-import { escapeHtml, page, PAGE_CSP, yuan } from './html'
+import { escapeHtml, page, sendPage, yuan } from './html'
 
 const ORDER_CODE = /^[A-Z0-9]{1,40}$/i
 const MY_ORDERS = '/#/myOrder'
@@ -21,16 +22,9 @@ interface PayableOrder {
   order_status: number
 }
 
-function html(c: Context, markup: string, status: 200 | 400 | 403 | 404 | 409 = 200) {
-  c.header('Content-Security-Policy', PAGE_CSP)
-  c.header('X-Content-Type-Options', 'nosniff')
-  c.header('Cache-Control', 'no-store')
-  return c.html(markup, status)
-}
-
-function message(c: Context, title: string, text: string, status: 200 | 400 | 403 | 404 | 409) {
-  return html(c, page(title, `<div class="card notice">${escapeHtml(text)}</div>
-<a class="button" href="${MY_ORDERS}">返回我的订单</a>`, 'Corvanth 在线支付'), status)
+function message(c: Context, title: string, text: string, status: PageStatus) {
+  return sendPage(c, page(title, `<div class="card notice">${escapeHtml(text)}</div>
+<a class="button" href="${MY_ORDERS}">返回我的订单</a>`, 'Corvanth 在线支付'), status, true)
 }
 
 function formDigest(token: string): string {
@@ -76,26 +70,32 @@ function isSameOrigin(c: Context): boolean {
   return c.req.header('sec-fetch-site') === 'same-origin'
 }
 
+/**
+ * The unpaid order `code` names, or the page that says why it cannot be paid; `whenPaid` answers
+ * for an order that is paid already.
+ */
+function unpaidOrder(c: Context<AppEnv>, code: string, whenPaid: () => Response): PayableOrder | Response {
+  if (!ORDER_CODE.test(code))
+    return message(c, '订单编号不正确', '订单编号不正确，请返回重新选择订单。', 400)
+  const order = c.var.deps.db.prepare('SELECT id, order_code, member_id, goods_id, goods_name, pay_amount, order_status FROM orders WHERE order_code = ?')
+    .get(code) as PayableOrder | undefined
+  if (!order)
+    return message(c, '订单不存在', '没有找到这个订单，请返回我的订单查看。', 404)
+  if (order.order_status === 2)
+    return whenPaid()
+  if (order.order_status !== 1)
+    return message(c, '订单已关闭', '该订单已关闭，无法支付。', 409)
+  return order
+}
+
 /** The web payment page: shows an order and marks it paid, which also enrols the member in its class. */
 export function payRoutes() {
   const pay = new Hono<AppEnv>()
 
-  function findOrder(c: Context<AppEnv>, code: string): PayableOrder | undefined {
-    return c.var.deps.db.prepare('SELECT id, order_code, member_id, goods_id, goods_name, pay_amount, order_status FROM orders WHERE order_code = ?')
-      .get(code) as PayableOrder | undefined
-  }
-
   pay.get('/pay', (c) => {
-    const code = c.req.query('i') ?? ''
-    if (!ORDER_CODE.test(code))
-      return message(c, '订单编号不正确', '订单编号不正确，请返回重新选择订单。', 400)
-    const order = findOrder(c, code)
-    if (!order)
-      return message(c, '订单不存在', '没有找到这个订单，请返回我的订单查看。', 404)
-    if (order.order_status === 2)
-      return message(c, '订单已支付', '该订单已支付，无需重复支付。', 200)
-    if (order.order_status !== 1)
-      return message(c, '订单已关闭', '该订单已关闭，无法支付。', 409)
+    const order = unpaidOrder(c, c.req.query('i') ?? '', () => message(c, '订单已支付', '该订单已支付，无需重复支付。', 200))
+    if (order instanceof Response)
+      return order
     const payment = mayUseDemoPage(c)
       ? `<form method="post" action="/outside/pay">
 <input type="hidden" name="i" value="${escapeHtml(order.order_code)}">
@@ -104,12 +104,12 @@ export function payRoutes() {
 </form>
 <p class="muted">演示环境：点击"确认支付"即视为支付完成，不会产生真实扣款。</p>`
       : `<div class="card notice">演示支付只对运行演示服务器的本机开放。</div>`
-    return html(c, page('确认支付', `
+    return sendPage(c, page('确认支付', `
 <div class="card"><h2>订单信息</h2>
 <div class="row"><span>订单编号</span><span>${escapeHtml(order.order_code)}</span></div>
 <div class="row"><span>课程名称</span><span>${escapeHtml(order.goods_name)}</span></div>
 <div class="row"><span>应付金额</span><span class="amount">￥${escapeHtml(yuan(order.pay_amount))}</span></div></div>
-${payment}`, 'Corvanth 在线支付'))
+${payment}`, 'Corvanth 在线支付'), 200, true)
   })
 
   pay.post('/pay', async (c) => {
@@ -122,19 +122,12 @@ ${payment}`, 'Corvanth 在线支付'))
       fields = new URLSearchParams(await c.req.text())
     }
     catch {}
-    const code = fields.get('i') ?? ''
-    if (!ORDER_CODE.test(code))
-      return message(c, '订单编号不正确', '订单编号不正确，请返回重新选择订单。', 400)
-    const { db, now } = c.var.deps
-    const order = findOrder(c, code)
-    if (!order)
-      return message(c, '订单不存在', '没有找到这个订单，请返回我的订单查看。', 404)
-    if (order.order_status === 2)
-      return c.redirect(MY_ORDERS, 303)
-    if (order.order_status !== 1)
-      return message(c, '订单已关闭', '该订单已关闭，无法支付。', 409)
+    const order = unpaidOrder(c, fields.get('i') ?? '', () => c.redirect(MY_ORDERS, 303))
+    if (order instanceof Response)
+      return order
     if (!useFormToken(c, order.id, fields.get('form_token') ?? ''))
       return message(c, '支付页面已过期', '支付页面已过期，请返回我的订单重新支付。', 403)
+    const { db, now } = c.var.deps
     const paidAt = now()
     db.transaction(() => {
       db.prepare('UPDATE orders SET order_status = 2, paid_at = ? WHERE id = ? AND order_status = 1').run(paidAt, order.id)

@@ -28,11 +28,15 @@ export function pictureSize(kind: PictureKind): [number, number] {
 
 const pictures = new Map<string, PictureSpec>()
 
-/** Registers a drawn picture and gives its address, e.g. /outside/img/cover/goods-3.svg. */
+/** The address of a drawn picture, e.g. /outside/img/cover/goods-3.svg. */
+export function pictureAddress(kind: PictureKind, key: string): string {
+  return `/outside/img/${kind}/${key}.svg`
+}
+
+/** Registers a drawn picture and gives its address. */
 export function definePicture(kind: PictureKind, key: string, title: string, subtitle = '', hue = hueOf(key)): string {
-  const address = `/outside/img/${kind}/${key}.svg`
   pictures.set(`${kind}/${key}`, { kind, title, subtitle, hue })
-  return address
+  return pictureAddress(kind, key)
 }
 
 function hueOf(key: string): number {

@@ -1,8 +1,8 @@
 import type { AppEnv } from '../context'
 import { Hono } from 'hono'
 import { z } from 'zod'
-import { idText, readJson, readQuery } from '../input'
-import { ok, refuse } from '../reply'
+import { checkJson, checkQuery, idText } from '../input'
+import { ok, refuse, rowsReply } from '../reply'
 
 const examQuery = z.object({ examId: idText('试卷不存在') })
 
@@ -21,35 +21,24 @@ const HANDED_IN_MODES = new Set(['2', '3'])
 export function examRoutes() {
   const api = new Hono<AppEnv>()
 
-  api.get('/Exam/index', (c) => {
-    const rows = c.var.deps.db.prepare('SELECT id, title, duration, show_answer, total_score AS totalScore FROM papers ORDER BY sort, id').all()
-    return ok(c, rows)
-  })
+  api.get('/Exam/index', rowsReply('SELECT id, title, duration, show_answer, total_score AS totalScore FROM papers ORDER BY sort, id'))
 
   // The questions go out without their answers; those come only from checking.
-  api.get('/Exam/questionList', (c) => {
-    const query = readQuery(c, examQuery)
-    if (!query.ok)
-      return refuse(c, query.info)
+  api.get('/Exam/questionList', checkQuery(examQuery), (c) => {
     const { db } = c.var.deps
-    if (!db.prepare('SELECT 1 FROM papers WHERE id = ?').get(query.data.examId))
+    const { examId } = c.req.valid('query')
+    if (!db.prepare('SELECT 1 FROM papers WHERE id = ?').get(examId))
       return refuse(c, '试卷不存在')
     const questions = db.prepare('SELECT id, title, type_id, score FROM questions WHERE paper_id = ? ORDER BY sort, id')
-      .all(query.data.examId) as { id: number }[]
+      .all(examId) as { id: number }[]
     const options = db.prepare('SELECT id, label, title FROM answer_options WHERE question_id = ? ORDER BY sort, id')
     return ok(c, questions.map(question => ({ ...question, answerList: options.all(question.id) })))
   })
 
   // One verdict per record, in the order sent: right only when exactly the right options were chosen.
-  api.post('/Exam/checkAnswer', async (c) => {
-    const query = readQuery(c, examQuery)
-    if (!query.ok)
-      return refuse(c, query.info)
-    const sheet = await readJson(c, answerSheet)
-    if (!sheet.ok)
-      return refuse(c, sheet.info)
+  api.post('/Exam/checkAnswer', checkQuery(examQuery), checkJson(answerSheet), (c) => {
     const { db, now } = c.var.deps
-    const paper = db.prepare('SELECT id, show_answer, total_score FROM papers WHERE id = ?').get(query.data.examId) as { id: number, show_answer: string, total_score: number } | undefined
+    const paper = db.prepare('SELECT id, show_answer, total_score FROM papers WHERE id = ?').get(c.req.valid('query').examId) as { id: number, show_answer: string, total_score: number } | undefined
     if (!paper)
       return refuse(c, '试卷不存在')
     const questions = db.prepare('SELECT id, score, analysis FROM questions WHERE paper_id = ?').all(paper.id) as { id: number, score: number, analysis: string }[]
@@ -59,7 +48,7 @@ export function examRoutes() {
     const verdicts = []
     // The last verdict for each question is the one that counts, however often it was sent.
     const lastVerdict = new Map<number, boolean>()
-    for (const record of sheet.data) {
+    for (const record of c.req.valid('json')) {
       const question = byId.get(record.questionId)
       if (!question)
         return refuse(c, '试题不属于该试卷')

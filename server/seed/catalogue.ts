@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { DEMO_PUBLIC_CLASSES } from '../demo'
-import { definePicture, pictureSize } from '../outside/pictures'
-import { DEMO_MEMBER_ID, SECOND_MEMBER_ID } from './account'
+import { definePicture, pictureAddress, pictureSize } from '../outside/pictures'
 
 const DAY_MS = 86_400_000
 
@@ -188,10 +187,6 @@ for (const p of PUBLIC_CLASSES) {
   definePicture('live', `pub-${p.id}`, p.name, `直播预告 · 主讲：${p.teacher}`)
 }
 
-function picture(kind: 'icon' | 'teacher' | 'cover' | 'reco' | 'pubclass' | 'live', key: string) {
-  return `/outside/img/${kind}/${key}.svg`
-}
-
 export function seedCatalogue(db: Database, now: number) {
   const banner = db.prepare('INSERT INTO banners (id, type, title, img_url, jump_url, sort) VALUES (?, ?, ?, ?, ?, ?)')
   BANNERS.forEach(([type, title, , jump], i) => {
@@ -200,12 +195,18 @@ export function seedCatalogue(db: Database, now: number) {
 
   const type = db.prepare('INSERT INTO course_types (id, name, icon, sort, is_tab) VALUES (?, ?, ?, ?, ?)')
   for (const [i, t] of COURSE_TYPES.entries())
-    type.run(t.id, t.name, picture('icon', `type-${t.id}`), i, t.isTab ? 1 : 0)
+    type.run(t.id, t.name, pictureAddress('icon', `type-${t.id}`), i, t.isTab ? 1 : 0)
 
   const teacher = db.prepare('INSERT INTO teachers (id, name, title, cover, "desc", on_home, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
   for (const [i, t] of TEACHERS.entries())
-    teacher.run(t.id, t.name, t.title, t.hasCover ? picture('teacher', `teacher-${t.id}`) : null, teacherDesc(t), t.onHome ? 1 : 0, i)
+    teacher.run(t.id, t.name, t.title, t.hasCover ? pictureAddress('teacher', `teacher-${t.id}`) : null, teacherDesc(t), t.onHome ? 1 : 0, i)
 
+  seedGoods(db, now)
+  seedPublicClasses(db, now)
+}
+
+/** Each package with its lecturers and the outline of its course type. */
+function seedGoods(db: Database, now: number) {
   const goods = db.prepare(`INSERT INTO goods (id, type_id, goods_name, amount, img, cover_img_url, reco_img, deatil_img_url, is_recommended, style, sales, sort, created_at)
     VALUES (@id, @type_id, @goods_name, @amount, @img, @cover_img_url, @reco_img, @deatil_img_url, @is_recommended, @style, @sales, @sort, @created_at)`)
   const goodsTeacher = db.prepare('INSERT INTO goods_teachers (goods_id, teacher_id, sort) VALUES (?, ?, ?)')
@@ -213,8 +214,8 @@ export function seedCatalogue(db: Database, now: number) {
   const section = db.prepare('INSERT INTO sections (chapter_id, title, sort) VALUES (?, ?, ?)')
   for (const [i, g] of GOODS.entries()) {
     const t = typeOf(g)
-    const cover = picture('cover', `goods-${g.id}`)
-    const reco = picture('reco', `goods-${g.id}`)
+    const cover = pictureAddress('cover', `goods-${g.id}`)
+    const reco = pictureAddress('reco', `goods-${g.id}`)
     goods.run({
       id: g.id,
       type_id: g.typeId,
@@ -238,7 +239,9 @@ export function seedCatalogue(db: Database, now: number) {
         section.run(chapterId, `第${k + 1}节 ${sectionTitle}`, k)
     }
   }
+}
 
+function seedPublicClasses(db: Database, now: number) {
   const pub = db.prepare(`INSERT INTO public_classes (id, name, teacher_name, cover, desc_text, video_path, head_yd_image, is_recommended, live_start, sort)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   for (const [i, p] of PUBLIC_CLASSES.entries()) {
@@ -247,60 +250,14 @@ export function seedCatalogue(db: Database, now: number) {
       p.id,
       p.name,
       p.teacher,
-      picture('pubclass', `pub-${p.id}`),
+      pictureAddress('pubclass', `pub-${p.id}`),
       `<p>${p.intro}</p><p style="color:#767676">主讲老师：${p.teacher}</p>`,
       p.video ? `/outside/video/pub-${p.id}.html` : null,
-      picture('live', `pub-${p.id}`),
+      pictureAddress('live', `pub-${p.id}`),
       p.recommended ? 1 : 0,
       // The next broadcast is always two days ahead of seeding, at 19:30.
       isNextLive ? Math.floor((now + 2 * DAY_MS) / DAY_MS) * DAY_MS + 11.5 * 3600 * 1000 : null,
       i,
     )
   }
-}
-
-/** Packages the demo member has paid for, newest first; each is one of their classes. */
-export const DEMO_PAID_GOODS = [1, 13, 4, 16, 3, 25, 15, 8, 18, 19, 2, 21, 7, 12]
-const DEMO_UNPAID_GOODS = [9, 5, 14, 17, 6, 10, 11, 20, 22, 23, 24, 26, 27, 29, 30, 31, 9, 14, 5, 17, 26, 30]
-const DEMO_CLOSED_GOODS = [28, 6, 11, 20]
-
-/** Seeded order numbers are fixed, so tests can name them; new orders get random ones. */
-export function seededOrderCode(memberId: number, index: number) {
-  return `CV88${String(memberId).padStart(2, '0')}${String(index + 1).padStart(10, '0')}`
-}
-
-export function seedOrders(db: Database, now: number) {
-  const insert = db.prepare(`INSERT INTO orders (order_code, member_id, goods_id, goods_name, pay_amount, order_status, created_at, paid_at)
-    SELECT ?, ?, id, goods_name, amount, ?, ?, ? FROM goods WHERE id = ?`)
-  function add(memberId: number, rows: [goodsId: number, status: number][]) {
-    rows.forEach(([goodsId, status], i) => {
-      const createdAt = now - (i * 4 + 1) * DAY_MS - (i % 5) * 3_600_000
-      insert.run(seededOrderCode(memberId, i), memberId, status, createdAt, status === 2 ? createdAt + 600_000 : null, goodsId)
-    })
-  }
-  // Newest first: an unpaid order, then a paid one, and so on, with a closed order now and then.
-  const demo: [number, number][] = []
-  const unpaid = [...DEMO_UNPAID_GOODS]
-  const paid = [...DEMO_PAID_GOODS]
-  const closed = [...DEMO_CLOSED_GOODS]
-  while (unpaid.length || paid.length || closed.length) {
-    const u = unpaid.shift()
-    if (u !== undefined)
-      demo.push([u, 1])
-    const p = paid.shift()
-    if (p !== undefined)
-      demo.push([p, 2])
-    if (demo.length % 10 === 4) {
-      const c = closed.shift()
-      if (c !== undefined)
-        demo.push([c, 3])
-    }
-    const u2 = unpaid.length > paid.length ? unpaid.shift() : undefined
-    if (u2 !== undefined)
-      demo.push([u2, 1])
-    if (!unpaid.length && !paid.length)
-      demo.push(...closed.splice(0).map((goodsId): [number, number] => [goodsId, 3]))
-  }
-  add(DEMO_MEMBER_ID, demo)
-  add(SECOND_MEMBER_ID, [[14, 1], [13, 2], [17, 1]])
 }

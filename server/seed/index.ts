@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { seedAccounts } from './account'
-import { seedCatalogue, seedOrders } from './catalogue'
+import { seedCatalogue } from './catalogue'
 import { seedExam } from './exam'
 import { seedInfo } from './info'
 import { seedLearning } from './learning'
+import { seedOrders } from './orders'
 
 /** Fills a fresh database with the demo data once; dates are placed relative to `now`. */
 export function seedIfEmpty(db: Database, now: number) {
