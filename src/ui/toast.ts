@@ -5,7 +5,22 @@ import { h } from 'vue'
 export const LONG_TOAST_MS = 2000
 export const SHORT_TOAST_MS = 1000
 
+/**
+ * The sheets the toast and the dialog build on. A piece's own rules (the toast's dark box, the
+ * dialog's place and buttons) weigh the same as the popup's, loading icon's and button's, so they
+ * win only by coming later in the page. Fetched in one go, Vite links a piece's sheet before the
+ * sheets it depends on, so these are in the page before any piece is fetched.
+ */
+function loadPopupBase() {
+  return Promise.all([
+    import('vant/es/popup/style/index'),
+    import('vant/es/loading/style/index'),
+    import('vant/es/button/style/index'),
+  ])
+}
+
 async function loadToast() {
+  await loadPopupBase()
   const [{ showToast }] = await Promise.all([
     import('vant/es/toast'),
     import('vant/es/toast/style/index'),
@@ -47,6 +62,7 @@ function namedBy(title: string) {
 }
 
 async function loadDialog() {
+  await loadPopupBase()
   const [{ showConfirmDialog, closeDialog }] = await Promise.all([
     import('vant/es/dialog'),
     import('vant/es/dialog/style/index'),
