@@ -150,8 +150,8 @@ describe('buying a course package', () => {
     expect(errors).toEqual([])
   })
 
-  it('pays an unpaid order again from My orders', async () => {
-    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false', ...await loginStorage(stack, SECOND_MEMBER.phone, SECOND_MEMBER.password) })
+  /** Opens the pay page of the second member's first unpaid order from My orders; gives its number. */
+  async function openPayPageOfUnpaid(page: Page): Promise<string> {
     await page.goto(`${stack.url}/#/myOrder`)
     const unpaid = page.locator('.order').filter({ hasText: '待支付' }).first()
     const code = (await unpaid.locator('.code').textContent())?.replace('订单编号：', '') ?? ''
@@ -159,6 +159,22 @@ describe('buying a course package', () => {
     await page.waitForURL(/#\/orderinfo\?goodsId=&/)
     expect(await page.evaluate(() => localStorage.getItem('orderCode'))).toBe(code)
     await page.getByRole('button', { name: '提交订单' }).click()
+    await page.waitForURL(/\/outside\/pay\?i=/)
+    return code
+  }
+
+  it('leaves the pay page unpaid by its link back to My orders', async () => {
+    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false', ...await loginStorage(stack, SECOND_MEMBER.phone, SECOND_MEMBER.password) })
+    const code = await openPayPageOfUnpaid(page)
+    await page.getByRole('link', { name: '返回我的订单' }).click()
+    await page.waitForURL(/#\/myOrder$/)
+    await expect(page.locator('.order').filter({ hasText: code }).locator('.status').textContent()).resolves.toBe('待支付')
+    expect(errors).toEqual([])
+  })
+
+  it('pays an unpaid order again from My orders', async () => {
+    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false', ...await loginStorage(stack, SECOND_MEMBER.phone, SECOND_MEMBER.password) })
+    const code = await openPayPageOfUnpaid(page)
     await page.getByRole('button', { name: '确认支付' }).click()
     await page.waitForURL(/#\/myOrder$/)
     await expect(page.locator('.order').filter({ hasText: code }).locator('.status').textContent()).resolves.toBe('已支付')
@@ -224,6 +240,9 @@ describe('public classes', () => {
     await entry.click()
     await page.waitForURL(/\/outside\/video\/pub-\d+\.html$/)
     await page.getByText(name).first().waitFor()
+    await page.getByRole('link', { name: '返回公开课' }).click()
+    await page.waitForURL(/#\/classpublic$/)
+    await page.locator('.entry').first().waitFor()
     expect(errors).toEqual([])
   })
 

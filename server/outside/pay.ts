@@ -57,6 +57,7 @@ export function payRoutes() {
 <input type="hidden" name="i" value="${escapeHtml(order.order_code)}">
 <button class="button" type="submit">确认支付</button>
 </form>
+<a class="button plain" href="${MY_ORDERS}">返回我的订单</a>
 <p class="muted">演示环境：点击"确认支付"即视为支付完成，不会产生真实扣款。</p>`, 'Corvanth 在线支付'))
   })
 
