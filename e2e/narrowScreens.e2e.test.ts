@@ -106,16 +106,17 @@ async function shown(page: Page, screen: Screen, state: LoginState) {
   }
 }
 
-describe('no screen is wider than the phone', () => {
-  it.each(STATES)('at %s, on every route at 320 to 430 px wide', async (state) => {
-    const results = await Promise.all(WIDTHS.map(async width => ({ width, wide: await visitAll(width, state, false) })))
-    expect(results.filter(r => r.wide.length > 0)).toEqual([])
-  })
+const CASES = STATES.flatMap(state => [
+  ...WIDTHS.map(width => ({ state, width, longNames: false })),
+  { state, width: 320, longNames: true },
+])
+// Every route on a fresh load takes a while on a busy machine; the cases run side by side.
+const ALL_ROUTES_MS = 180_000
 
-  it.each(STATES)('at %s, on every route at 320 px with long names', async (state) => {
-    const wide = await visitAll(320, state, true)
-    expect(wide).toEqual([])
-  })
+describe('no screen is wider than the phone', () => {
+  it.concurrent.each(CASES)('for a $state at $width px, long names $longNames, on every route', async ({ state, width, longNames }) => {
+    expect(await visitAll(width, state, longNames)).toEqual([])
+  }, ALL_ROUTES_MS)
 })
 
 /** Pairs of the elements found by `selector` whose boxes overlap, and those not inside their `within` ancestor. */
