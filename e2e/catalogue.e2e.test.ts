@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import type { Stack } from './harness'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_GOODS, DEMO_MEMBER, DEMO_ORDERS, PAGE_SIZES, SECOND_MEMBER } from '../server/demo'
+import { GOODS, PUBLIC_CLASSES } from '../server/seed/catalogue'
 import { loginStorage, openPhonePage, startStack } from './harness'
 
 let stack: Stack
@@ -156,8 +157,8 @@ describe('buying a course package', () => {
     expect(errors).toEqual([])
   })
 
-  it('pays an unpaid order again from My orders', async () => {
-    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false', ...await loginStorage(stack, SECOND_MEMBER.phone, SECOND_MEMBER.password) })
+  /** Opens the pay page of the second member's first unpaid order from My orders; gives its number. */
+  async function openPayPageOfUnpaid(page: Page): Promise<string> {
     await page.goto(`${stack.url}/#/myOrder`)
     const unpaid = page.locator('.order').filter({ hasText: '待支付' }).first()
     const code = (await unpaid.locator('.code').textContent())?.replace('订单编号：', '') ?? ''
@@ -165,9 +166,46 @@ describe('buying a course package', () => {
     await page.waitForURL(/#\/orderinfo\?goodsId=&/)
     expect(await page.evaluate(() => localStorage.getItem('orderCode'))).toBe(code)
     await page.getByRole('button', { name: '提交订单' }).click()
+    await page.waitForURL(/\/outside\/pay\?i=/)
+    return code
+  }
+
+  it('leaves the pay page unpaid by its link back to My orders', async () => {
+    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false', ...await loginStorage(stack, SECOND_MEMBER.phone, SECOND_MEMBER.password) })
+    const code = await openPayPageOfUnpaid(page)
+    await page.getByRole('link', { name: '返回我的订单' }).click()
+    await page.waitForURL(/#\/myOrder$/)
+    await expect(page.locator('.order').filter({ hasText: code }).locator('.status').textContent()).resolves.toBe('待支付')
+    expect(errors).toEqual([])
+  })
+
+  it('pays an unpaid order again from My orders', async () => {
+    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false', ...await loginStorage(stack, SECOND_MEMBER.phone, SECOND_MEMBER.password) })
+    const code = await openPayPageOfUnpaid(page)
     await page.getByRole('button', { name: '确认支付' }).click()
     await page.waitForURL(/#\/myOrder$/)
     await expect(page.locator('.order').filter({ hasText: code }).locator('.status').textContent()).resolves.toBe('已支付')
+    expect(errors).toEqual([])
+  })
+})
+
+describe('every course within reach', () => {
+  // Type 1 and the public classes each hold 12 rows, two more than the stand-in's page.
+  it.each([
+    { screen: 'course area', route: '/classarea?goodsId=1&goodsName=心理咨询师', list: '.list', row: '.package', api: 'GoodsInfo/goodsList', size: PAGE_SIZES.goods, total: GOODS.filter(g => g.typeId === 1).length },
+    { screen: 'public classes', route: '/classpublic', list: '.list', row: '.entry', api: 'Pubclass/index', size: PAGE_SIZES.publicClasses, total: PUBLIC_CLASSES.length },
+  ])('shows the 11th and 12th rows of the $screen after scrolling, then the footer', async ({ route, list, row, api, size, total }) => {
+    expect(total).toBeGreaterThan(size)
+    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
+    const requests = apiRequests(page)
+    await page.goto(`${stack.url}/#${route}`)
+    await expect.poll(() => page.locator(row).count()).toBe(size)
+    const footer = page.getByText('课贵于精，不贵于多')
+    expect(await footer.isVisible()).toBe(false)
+    await scrollListToBottom(page, list)
+    await expect.poll(() => page.locator(row).count()).toBe(total)
+    await footer.waitFor()
+    expect(requests.filter(r => r.startsWith(api))).toHaveLength(2)
     expect(errors).toEqual([])
   })
 })
@@ -209,6 +247,9 @@ describe('public classes', () => {
     await entry.click()
     await page.waitForURL(/\/outside\/video\/pub-\d+\.html$/)
     await page.getByText(name).first().waitFor()
+    await page.getByRole('link', { name: '返回公开课' }).click()
+    await page.waitForURL(/#\/classpublic$/)
+    await page.locator('.entry').first().waitFor()
     expect(errors).toEqual([])
   })
 

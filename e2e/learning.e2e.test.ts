@@ -43,6 +43,13 @@ function monthHeading(date: Date): string {
   return `${date.getFullYear()}年${date.getMonth() + 1}月`
 }
 
+/** The outside page's link back into the app, to the lesson's course. */
+async function backToTheCourse(page: Page) {
+  await page.getByRole('link', { name: '返回我的课程' }).click()
+  await page.waitForURL(new RegExp(`#/mycoursedetail\\?courseId=${DEMO_GOODS.showcase}&`))
+  await page.getByRole('heading', { name: '心理咨询师 三级全程班' }).waitFor()
+}
+
 describe('my courses to the live room', () => {
   it('pages through the classes, opens the outline, logs attendance and enters the live room', async () => {
     const { page, errors, context } = await openPhonePage(stack, member)
@@ -82,6 +89,7 @@ describe('my courses to the live room', () => {
     await expect.poll(() => attendLogs().length).toBe(logsBefore + 1)
     expect(attendLogs().at(-1)).toEqual({ section_id: sectionId(liveTitle), watch_type: '1', section_known: 1 })
     expect(appErrors).toEqual([])
+    await backToTheCourse(page)
     await context.close()
   })
 
@@ -101,6 +109,7 @@ describe('my courses to the live room', () => {
     await expect.poll(() => attendLogs().length).toBe(logsBefore + 1)
     expect(attendLogs().at(-1)).toEqual({ section_id: sectionId(title), watch_type: '2', section_known: 1 })
     expect(appErrors).toEqual([])
+    await backToTheCourse(page)
     await context.close()
   })
 

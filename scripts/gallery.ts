@@ -1,5 +1,6 @@
-// npm run gallery: a screenshot of every screen at 390x844, logged out and logged in, on demo
-// data, gathered into gallery/index.html so the whole app can be seen at a glance.
+// npm run gallery: a screenshot of every screen at 390x844 and on a small phone at 320x568,
+// logged out and logged in, on demo data, gathered into gallery/index.html so the whole app can
+// be seen at a glance.
 import type { Browser } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -12,7 +13,11 @@ import { DEMO_GOODS, DEMO_MEMBER } from '../server/demo'
 import { startServer } from '../server/start'
 
 type LoginState = 'out' | 'in' | 'first-run'
-interface Shot { route: string, title: string, file: string, state: LoginState, errors: string[] }
+interface Viewport { width: number, height: number }
+interface Shot { route: string, title: string, file: string, state: LoginState, viewport: Viewport, errors: string[] }
+
+const SMALL_PHONE: Viewport = { width: 320, height: 568 }
+const VIEWPORTS: Viewport[] = [PHONE_VIEWPORT, SMALL_PHONE]
 
 const outDir = resolve('gallery')
 const distDir = resolve('.bench/gallery-dist')
@@ -42,8 +47,8 @@ async function firstExam(url: string): Promise<unknown> {
   return list.find(item => (item as { type?: unknown }).type !== undefined) ?? list[0] ?? null
 }
 
-async function shoot(browser: Browser, url: string, route: string, state: LoginState, storage: Record<string, string>): Promise<Shot> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+async function shoot(browser: Browser, url: string, route: string, state: LoginState, storage: Record<string, string>, viewport: Viewport = PHONE_VIEWPORT): Promise<Shot> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await context.addInitScript((values: Record<string, string>) => {
     if (sessionStorage.getItem('__seeded'))
       return
@@ -58,11 +63,12 @@ async function shoot(browser: Browser, url: string, route: string, state: LoginS
   await page.goto(`${url}/#${route}`)
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {}) // a frame may keep a request open
   await page.waitForTimeout(800) // carousels and animations settle
-  const file = `${route.replace(/^\//, '').replace(/\W+/g, '_') || 'home'}-${state}.png`
+  const size = viewport === PHONE_VIEWPORT ? '' : `-${viewport.width}`
+  const file = `${route.replace(/^\//, '').replace(/\W+/g, '_') || 'home'}-${state}${size}.png`
   await page.screenshot({ path: join(outDir, file) })
   const title = await page.locator('h1').first().textContent({ timeout: 500 }).catch(() => '') ?? ''
   await context.close()
-  return { route, title: title.trim(), file, state, errors }
+  return { route, title: title.trim(), file, state, viewport, errors }
 }
 
 async function main() {
@@ -110,12 +116,15 @@ async function main() {
     const session = await login(server.url)
     const exam = JSON.stringify(await firstExam(server.url))
     const shots: Shot[] = []
-    for (const route of routes) {
-      shots.push(await shoot(browser, server.url, route, 'out', { xieyiDiaFlag: 'false', currentExam: exam }))
-      shots.push(await shoot(browser, server.url, route, 'in', { xieyiDiaFlag: 'false', currentExam: exam, ...session }))
+    for (const viewport of VIEWPORTS) {
+      for (const route of routes) {
+        shots.push(await shoot(browser, server.url, route, 'out', { xieyiDiaFlag: 'false', currentExam: exam }, viewport))
+        shots.push(await shoot(browser, server.url, route, 'in', { xieyiDiaFlag: 'false', currentExam: exam, ...session }, viewport))
+      }
     }
     // The first start, with its agreement dialog.
-    shots.unshift(await shoot(browser, server.url, '/', 'first-run', {}))
+    for (const viewport of [...VIEWPORTS].reverse())
+      shots.unshift(await shoot(browser, server.url, '/', 'first-run', {}, viewport))
     writePage(shots)
     const broken = shots.filter(s => s.errors.length > 0)
     for (const shot of broken)
@@ -132,10 +141,10 @@ async function main() {
 const STATE_LABELS: Record<LoginState, string> = { 'out': '未登录', 'in': '已登录', 'first-run': '首次打开' }
 
 function writePage(shots: Shot[]) {
-  const cards = shots.map(s => `<figure><img src="${escapeHtml(s.file)}" width="390" height="844" alt="${escapeHtml(`${s.route} ${s.state}`)}"><figcaption><b>${escapeHtml(s.title || s.route)}</b><br><code>#${escapeHtml(decodeURIComponent(s.route))}</code> · ${STATE_LABELS[s.state]}${s.errors.length ? ' · <span class="err">console errors</span>' : ''}</figcaption></figure>`)
+  const cards = shots.map(s => `<figure><img src="${escapeHtml(s.file)}" width="${s.viewport.width}" height="${s.viewport.height}" style="width:${s.viewport.width / 2}px;height:${s.viewport.height / 2}px" alt="${escapeHtml(`${s.route} ${s.state}`)}"><figcaption><b>${escapeHtml(s.title || s.route)}</b><br><code>#${escapeHtml(decodeURIComponent(s.route))}</code> · ${STATE_LABELS[s.state]} · ${s.viewport.width}×${s.viewport.height}${s.errors.length ? ' · <span class="err">console errors</span>' : ''}</figcaption></figure>`)
   writeFileSync(join(outDir, 'index.html'), `<!doctype html><meta charset="utf-8"><title>Corvanth screens</title>
-<style>body{font:14px system-ui,"Noto Sans CJK SC",sans-serif;margin:24px;background:#f3f4f6}main{display:flex;flex-wrap:wrap;gap:24px}figure{margin:0;background:#fff;padding:8px;border-radius:8px;box-shadow:0 1px 4px #0002}img{display:block;width:195px;height:422px;border:1px solid #ddd}figcaption{margin-top:6px;max-width:195px;overflow-wrap:anywhere}.err{color:#c00}</style>
-<h1>Corvanth phone client: every screen at 390×844</h1><main>${cards.join('\n')}</main>`)
+<style>body{font:14px system-ui,"Noto Sans CJK SC",sans-serif;margin:24px;background:#f3f4f6}main{display:flex;flex-wrap:wrap;gap:24px}figure{margin:0;background:#fff;padding:8px;border-radius:8px;box-shadow:0 1px 4px #0002}img{display:block;border:1px solid #ddd}figcaption{margin-top:6px;max-width:195px;overflow-wrap:anywhere}.err{color:#c00}</style>
+<h1>Corvanth phone client: every screen at 390×844 and 320×568</h1><main>${cards.join('\n')}</main>`)
 }
 
 main().catch((error) => {

@@ -151,6 +151,20 @@ describe('outside pages', () => {
     expect(res.headers.get('content-security-policy')).toContain('default-src \'none\'')
   })
 
+  // The first section of the demo's showcase class (id 1) has a lesson video, a playback and a room code.
+  const SHOWCASE_DETAIL = `/#/mycoursedetail?courseId=1&amp;courseName=${encodeURIComponent('心理咨询师 三级全程班')}`
+  it.each([
+    { address: '/outside/video/pub-2.html', href: '/#/classpublic', label: '返回公开课' },
+    { address: '/outside/video/lesson-1.html', href: SHOWCASE_DETAIL, label: '返回我的课程' },
+    { address: '/outside/video/playback-1.html', href: SHOWCASE_DETAIL, label: '返回我的课程' },
+    { address: '/outside/web/room/quickenter?code=M007919&user_name=x', href: SHOWCASE_DETAIL, label: '返回我的课程' },
+    { address: '/outside/web/room/quickenter?code=M000000&user_name=x', href: '/#/', label: '返回首页' },
+    { address: '/outside/web/room/quickenter', href: '/#/', label: '返回首页' },
+  ])('$address links back into the app at $href', async ({ address, href, label }) => {
+    const markup = await (await t.raw(address)).text()
+    expect(markup).toContain(`<a class="button plain" href="${href}">${label}</a>`)
+  })
+
   it('draws the loading picture as an animated SVG', async () => {
     const res = await t.raw('/outside/loading.svg')
     expect(res.headers.get('content-type')).toBe('image/svg+xml')

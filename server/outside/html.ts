@@ -25,6 +25,7 @@ main{padding:16px 20px 32px;max-width:720px;margin:0 auto}
 .row span:last-child{min-width:0;overflow-wrap:anywhere;text-align:right}
 .amount{color:#f2463a;font-weight:600;font-size:18px}
 .button{display:block;width:100%;border:0;border-radius:22px;background:#3da7f5;color:#fff;font-size:17px;padding:11px 0;text-align:center;text-decoration:none;cursor:pointer}
+.button.plain{margin-top:12px;background:#fff;color:#0a73c0;border:1px solid #0a73c0}
 .muted{color:#999;font-size:13px}
 .notice{padding:12px 14px;border-radius:8px;background:#fff6e6;color:#a36a00}
 table{width:100%;border-collapse:collapse;font-size:14px}
@@ -42,6 +43,11 @@ export function sendPage(c: Context, markup: string, status: PageStatus = 200, p
   c.header('X-Content-Type-Options', 'nosniff')
   c.header('Cache-Control', personal ? 'no-store' : 'no-cache')
   return c.html(markup, status)
+}
+
+/** A link from an outside page back into the app; `href` is the app's own address, "/#/…". */
+export function backLink(href: string, label: string): string {
+  return `<a class="button plain" href="${escapeHtml(href)}">${escapeHtml(label)}</a>`
 }
 
 /** A whole outside page; `body` must already be escaped markup. */

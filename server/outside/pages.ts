@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3'
 import type { Context } from 'hono'
 import type { AppEnv } from '../context'
 import fs from 'node:fs'
@@ -6,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { Hono } from 'hono'
 import { schoolDateTime } from '../time'
 import { mayUseDemoPage } from './demoPages'
-import { escapeHtml, page, sendPage } from './html'
+import { backLink, escapeHtml, page, sendPage } from './html'
 import { payRoutes } from './pay'
 import { LOADING_SVG, pictureSvg } from './pictures'
 
@@ -34,6 +35,20 @@ export function notFound(c: Context) {
   return sendPage(c, page('页面不存在', '<div class="card">您访问的页面不存在。</div>'), 404)
 }
 
+const HOME = backLink('/#/', '返回首页')
+
+/** Back to the course detail of the class a lesson belongs to, or home when no class has it. */
+function backToCourseOf(db: Database, where: 'video' | 'member_code', value: string): string {
+  if (value === '')
+    return HOME
+  const match = where === 'video' ? 's.video_path = @value OR s.playback_path = @value' : 's.member_code = @value'
+  const course = db.prepare(`SELECT g.id, g.goods_name FROM sections s JOIN chapters ch ON ch.id = s.chapter_id
+    JOIN goods g ON g.id = ch.goods_id WHERE ${match} LIMIT 1`).get({ value }) as { id: number, goods_name: string } | undefined
+  if (!course)
+    return HOME
+  return backLink(`/#/mycoursedetail?courseId=${course.id}&courseName=${encodeURIComponent(course.goods_name)}`, '返回我的课程')
+}
+
 function svg(c: Context, markup: string) {
   c.header('Content-Type', 'image/svg+xml')
   // A picture's address names one drawing for good: clients may keep it for a year.
@@ -57,7 +72,8 @@ export function outsideRoutes() {
 <div class="card"><h2>正在进入直播间…</h2>
 <div class="row"><span>入场码</span><span>${escapeHtml(code)}</span></div>
 <div class="row"><span>学员</span><span>${escapeHtml(userName)}</span></div></div>
-<p class="muted">直播课堂由第三方直播服务提供，请保持网络畅通。</p>`, 'Corvanth 在线课堂'), 200, true)
+<p class="muted">直播课堂由第三方直播服务提供，请保持网络畅通。</p>
+${backToCourseOf(c.var.deps.db, 'member_code', code)}`, 'Corvanth 在线课堂'), 200, true)
   })
 
   outside.get('/website/:file{[A-Za-z]+\\.html}', (c) => {
@@ -122,13 +138,16 @@ ${rows.map(row => `<tr><td>${escapeHtml(row.phone)}</td><td class="nowrap">${esc
 
   outside.get('/video/:file{[a-z0-9-]+\\.html}', (c) => {
     const address = `/outside/video/${c.req.param('file')}`
-    const row = c.var.deps.db.prepare(`SELECT title FROM sections WHERE video_path = ? OR playback_path = ?
-      UNION ALL SELECT name AS title FROM public_classes WHERE video_path = ? LIMIT 1`)
-      .get(address, address, address) as { title: string } | undefined
+    const { db } = c.var.deps
+    const row = db.prepare(`SELECT title, 0 AS public FROM sections WHERE video_path = ? OR playback_path = ?
+      UNION ALL SELECT name AS title, 1 AS public FROM public_classes WHERE video_path = ? LIMIT 1`)
+      .get(address, address, address) as { title: string, public: number } | undefined
     if (!row)
       return notFound(c)
+    const back = row.public ? backLink('/#/classpublic', '返回公开课') : backToCourseOf(db, 'video', address)
     return sendPage(c, page('正在播放', `<div class="card"><h2>${escapeHtml(row.title)}</h2>
-<div style="aspect-ratio:16/9;background:#111;border-radius:8px;display:flex;align-items:center;justify-content:center;color:#fff;font-size:15px">▶ 正在播放</div></div>`, 'Corvanth 视频课堂'))
+<div style="aspect-ratio:16/9;background:#111;border-radius:8px;display:flex;align-items:center;justify-content:center;color:#fff;font-size:15px">▶ 正在播放</div></div>
+${back}`, 'Corvanth 视频课堂'))
   })
 
   return outside

@@ -109,7 +109,8 @@ export function payRoutes() {
 <div class="row"><span>订单编号</span><span>${escapeHtml(order.order_code)}</span></div>
 <div class="row"><span>课程名称</span><span>${escapeHtml(order.goods_name)}</span></div>
 <div class="row"><span>应付金额</span><span class="amount">￥${escapeHtml(yuan(order.pay_amount))}</span></div></div>
-${payment}`, 'Corvanth 在线支付'), 200, true)
+${payment}
+<a class="button plain" href="${MY_ORDERS}">返回我的订单</a>`, 'Corvanth 在线支付'), 200, true)
   })
 
   pay.post('/pay', async (c) => {

@@ -109,7 +109,15 @@ export const fetchTabTypes = () => get('Index/goodsTypeinfo', data => asList(dat
 export const fetchRecommendedPackages = () => get('Goodsinfo/recommendList', rowsOf(readRecommendedPackage))
 export const fetchTeachers = () => get('Index/teacherinfo', data => asList(data, readTeacher))
 export const fetchBanners = () => get('Banner/index?type=2', data => asList(data, readBanner))
-export const fetchPublicClasses = () => get('Pubclass/index', rowsOf(readPublicClass))
+const PUBLIC_CLASS_LIST = 'Pubclass/index'
+export function fetchPublicClasses(): Promise<Reply<PagedList<PublicClass>>> {
+  return get(PUBLIC_CLASS_LIST, data => readPagedList(data, readPublicClass))
+}
+/** The page after `nextPageUrl`, or null when that text is no query of this list. */
+export function fetchNextPublicClasses(nextPageUrl: string): Promise<Reply<PagedList<PublicClass>>> | null {
+  const path = nextPagePath(PUBLIC_CLASS_LIST, nextPageUrl)
+  return path === null ? null : get(path, data => readPagedList(data, readPublicClass))
+}
 
 /** The next live public class, or null when there is none; the home page asks with source 1, the list with 2. */
 export function fetchNextLiveClass(source: 1 | 2): Promise<Reply<LiveClass | null>> {
@@ -121,9 +129,15 @@ export function joinPublicClassRequest(id: string): Promise<Reply<null>> {
   return get(`member/addPubCoures?goods_id=${encodeURIComponent(id)}`, ignoreData)
 }
 
+const AREA_LIST = 'GoodsInfo/goodsList'
 /** The course area's first page of one type, in one sort order. */
-export function fetchAreaPackages(typeId: string, order: number): Promise<Reply<AreaPackage[]>> {
-  return get('GoodsInfo/goodsList', rowsOf(readAreaPackage), { query: { type_id: typeId, order, page: 1 } })
+export function fetchAreaPackages(typeId: string, order: number): Promise<Reply<PagedList<AreaPackage>>> {
+  return get(AREA_LIST, data => readPagedList(data, readAreaPackage), { query: { type_id: typeId, order, page: 1 } })
+}
+/** The page after `nextPageUrl` of the same type and order, or null when that text is no query of this list. */
+export function fetchNextAreaPackages(typeId: string, order: number, nextPageUrl: string): Promise<Reply<PagedList<AreaPackage>>> | null {
+  const path = nextPagePath(AREA_LIST, nextPageUrl)
+  return path === null ? null : get(path, data => readPagedList(data, readAreaPackage), { query: { type_id: typeId, order } })
 }
 
 export function fetchCourseDetail(id: string): Promise<Reply<CourseDetail>> {

@@ -1,11 +1,11 @@
 import type { LocationQuery } from 'vue-router'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { routes } from '../app/routes'
 import { indexArea } from './classArea'
 import ClassArea from './ClassArea.vue'
-import { fakeServer, held, okBody, paged, refusedBody } from './fakeServer'
+import { fakeServer, held, okBody, paged, refusedBody, scrollToBottom } from './fakeServer'
 
 describe('indexArea', () => {
   it.each<{ query: LocationQuery, typeId: string, typeName: string, index: number }>([
@@ -24,10 +24,12 @@ function row(id: number, overrides: Record<string, unknown> = {}) {
   return { id, goods_name: `课程${id}`, img: `/g${id}.svg`, amount: 1980, teacherList: [{ cover: '/t.svg', name: '王老师' }, { cover: '', name: '隐去' }], ...overrides }
 }
 
+enableAutoUnmount(afterEach)
+
 async function mountArea(path = '/classarea') {
   const router = createRouter({ history: createMemoryHistory(), routes })
   await router.push(path)
-  const wrapper = mount(ClassArea, { global: { plugins: [router] } })
+  const wrapper = mount(ClassArea, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
   return { wrapper, router }
 }
@@ -137,5 +139,67 @@ describe('course area replies', () => {
     const { wrapper } = await mountArea()
     expect(wrapper.findAll('.package')).toHaveLength(2)
     expect(wrapper.findAll('.dropdown-item')).toHaveLength(0)
+  })
+})
+
+describe('course area pages', () => {
+  const names = (wrapper: Awaited<ReturnType<typeof mountArea>>['wrapper']) => wrapper.findAll('.name').map(n => n.text())
+  async function scrollListToEnd(wrapper: Awaited<ReturnType<typeof mountArea>>['wrapper']) {
+    await wrapper.find('.list').trigger('touchmove')
+    scrollToBottom()
+    await flushPromises()
+  }
+
+  it('loads the next page of the same type and order at the end, with the loading row, and ends with the footer', async () => {
+    const second = held<unknown>()
+    const server = fakeServer({
+      'goodsinfo/typelist': okBody(TYPES),
+      'GoodsInfo/goodsList': (sent: { query: URLSearchParams }) => sent.query.get('page') === '1' ? okBody(paged([row(1)], 1, 2)) : second.promise,
+    })
+    const { wrapper } = await mountArea('/classarea?goodsId=3&goodsName=人力资源')
+    expect(wrapper.find('.footer').isVisible()).toBe(false)
+    await scrollListToEnd(wrapper)
+    expect(server.to('GoodsInfo/goodsList').at(-1)?.target).toBe('GoodsInfo/goodsList?page=2&type_id=3&order=1')
+    expect(wrapper.find('.loading-row').isVisible()).toBe(true)
+    second.release(okBody(paged([row(2)], 2, 2)))
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['课程1', '课程2'])
+    expect(wrapper.find('.loading-row').isVisible()).toBe(false)
+    expect(wrapper.find('.footer').isVisible()).toBe(true)
+    await scrollListToEnd(wrapper)
+    expect(server.to('GoodsInfo/goodsList')).toHaveLength(2)
+  })
+
+  it('shows a single page with its footer and asks for nothing more', async () => {
+    const server = fakeServer({ 'goodsinfo/typelist': okBody(TYPES), 'GoodsInfo/goodsList': okBody(paged([row(1)])) })
+    const { wrapper } = await mountArea()
+    expect(wrapper.find('.footer').isVisible()).toBe(true)
+    await scrollListToEnd(wrapper)
+    expect(server.to('GoodsInfo/goodsList')).toHaveLength(1)
+    expect(wrapper.find('.loading-row').isVisible()).toBe(false)
+  })
+
+  it('drops a next page that arrives after another order was chosen, and pages the new order', async () => {
+    const late = held<unknown>()
+    const server = fakeServer({
+      'goodsinfo/typelist': okBody(TYPES),
+      'GoodsInfo/goodsList': (sent: { query: URLSearchParams }) => {
+        const [page, order] = [Number(sent.query.get('page')), Number(sent.query.get('order'))]
+        if (order === 1 && page === 2)
+          return late.promise
+        return okBody(paged([row(order * 10 + page)], page, 2))
+      },
+    })
+    const { wrapper } = await mountArea()
+    await scrollListToEnd(wrapper)
+    await wrapper.findAll('.sort')[1]?.trigger('click') // 价格
+    await flushPromises()
+    late.release(okBody(paged([row(12)], 2, 2)))
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['课程21'])
+    expect(wrapper.find('.loading-row').isVisible()).toBe(false)
+    await scrollListToEnd(wrapper)
+    expect(server.to('GoodsInfo/goodsList').at(-1)?.target).toBe('GoodsInfo/goodsList?page=2&type_id=1&order=2')
+    expect(names(wrapper)).toEqual(['课程21', '课程22'])
   })
 })

@@ -1,11 +1,12 @@
 // The course area: one type's packages in one of four sort orders, the type picked from a
-// drop-down. Only the reply to the latest choice is shown, so quick taps never leave the list
-// showing an earlier choice.
+// drop-down, further pages loaded as the member scrolls to the end. Only the replies to the
+// latest choice are shown, so quick taps never leave the list showing an earlier choice.
 import type { LocationQuery } from 'vue-router'
 import type { AreaPackage, CourseType } from './catalogueApi'
 import { ref, shallowRef } from 'vue'
-import { fetchAreaPackages, fetchCourseTypes } from './catalogueApi'
+import { fetchAreaPackages, fetchCourseTypes, fetchNextAreaPackages } from './catalogueApi'
 import { queryText } from './routeQuery'
+import { useScrollPaging } from './scrollPaging'
 
 /** The four sort choices in screen order; no choice sends 4. */
 export const SORTS = [
@@ -40,19 +41,24 @@ export function useClassArea(query: LocationQuery) {
   const dropdownOpen = ref(false)
   const sortPosition = ref(0)
   const courseTypeList = shallowRef<CourseType[]>([])
-  const courseAreaList = shallowRef<AreaPackage[]>([])
   const state = ref<'loading' | 'ready'>('loading')
+  // The type and order of the list being shown: its next pages are asked for with the same.
+  let listed = { typeId: type_id_selected.value, order: SORTS[0].order as number }
+  const paging = useScrollPaging<AreaPackage>({
+    loadFirst: () => fetchAreaPackages(listed.typeId, listed.order),
+    loadNext: nextPageUrl => fetchNextAreaPackages(listed.typeId, listed.order, nextPageUrl),
+    startPage: 0,
+    immediate: false,
+  })
   let latest = 0
 
   async function getAreaList(order: number) {
     const ticket = ++latest
     state.value = 'loading'
-    const reply = await fetchAreaPackages(type_id_selected.value, order)
-    if (ticket !== latest)
-      return
-    if (reply.kind === 'ok')
-      courseAreaList.value = reply.data
-    state.value = 'ready'
+    listed = { typeId: type_id_selected.value, order }
+    await paging.restart()
+    if (ticket === latest)
+      state.value = 'ready'
   }
 
   async function getCourseType() {
@@ -89,7 +95,8 @@ export function useClassArea(query: LocationQuery) {
     dropdownOpen,
     sortPosition,
     courseTypeList,
-    courseAreaList,
+    courseAreaList: paging.rows,
+    paging,
     state,
     gocurric_tpye,
     selected,

@@ -1,11 +1,11 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { routes } from '../app/routes'
 import { leaveFor } from '../ui/leave'
 import { showToast } from '../ui/toast'
 import ClassPublic from './ClassPublic.vue'
-import { fakeServer, okBody, paged, refusedBody } from './fakeServer'
+import { fakeServer, okBody, paged, refusedBody, scrollToBottom } from './fakeServer'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 vi.mock('../ui/leave', async (importActual) => {
@@ -38,10 +38,12 @@ function publicServer(overrides: Record<string, unknown> = {}) {
   })
 }
 
+enableAutoUnmount(afterEach)
+
 async function mountPublic() {
   const router = createRouter({ history: createMemoryHistory(), routes })
   await router.push('/classpublic')
-  const wrapper = mount(ClassPublic, { global: { plugins: [router] } })
+  const wrapper = mount(ClassPublic, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
   return { wrapper, router }
 }
@@ -131,5 +133,30 @@ describe('public classes', () => {
     const { wrapper } = await mountPublic()
     expect(wrapper.findAll('.entry')).toHaveLength(0)
     expect(wrapper.find('.banner img').exists()).toBe(false)
+  })
+})
+
+describe('public class pages', () => {
+  it('loads the next page at the end of the list and shows the footer once it is the last', async () => {
+    const server = publicServer({
+      'Pubclass/index': (sent: { query: URLSearchParams }) => sent.query.get('page') === '2'
+        ? okBody(paged([{ id: 4, name: '第二页的课', cover_url: '/p4.svg', video_path: '' }], 2, 2))
+        : okBody(paged(CLASSES, 1, 2)),
+    })
+    const { wrapper } = await mountPublic()
+    expect(wrapper.find('.footer').isVisible()).toBe(false)
+    await wrapper.find('.list').trigger('touchmove')
+    scrollToBottom()
+    await flushPromises()
+    expect(server.to('Pubclass/index').map(s => s.target)).toEqual(['Pubclass/index', 'Pubclass/index?page=2'])
+    expect(wrapper.findAll('.entry .name').map(n => n.text())).toEqual(['职场沟通', '尚未录制', '外链视频', '第二页的课'])
+    expect(wrapper.find('.footer').isVisible()).toBe(true)
+  })
+
+  it('ends the loading text when the list cannot be had', async () => {
+    publicServer({ 'Pubclass/index': new Error('offline') })
+    const { wrapper } = await mountPublic()
+    expect(wrapper.find('.page-loading').exists()).toBe(false)
+    expect(wrapper.find('.footer').isVisible()).toBe(true)
   })
 })

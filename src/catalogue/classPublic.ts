@@ -1,20 +1,21 @@
-// The public classes: the next live class as a banner and the list of all free classes.
+// The public classes: the next live class as a banner and the list of all free classes, further
+// pages loaded as the member scrolls to the end.
 import type { Router } from 'vue-router'
 import type { PublicClass } from './catalogueApi'
-import { ref, shallowRef } from 'vue'
-import { fetchNextLiveClass, fetchPublicClasses } from './catalogueApi'
+import { ref } from 'vue'
+import { fetchNextLiveClass, fetchNextPublicClasses, fetchPublicClasses } from './catalogueApi'
 import { joinPublicClass } from './publicClass'
+import { useScrollPaging } from './scrollPaging'
 
 export function useClassPublic(router: Router) {
-  const publicList = shallowRef<PublicClass[]>([])
+  const paging = useScrollPaging<PublicClass>({ loadFirst: fetchPublicClasses, loadNext: fetchNextPublicClasses, startPage: 0, immediate: false })
   const id = ref('')
   const head_yd_image = ref('')
   const video_path1 = ref('')
   const listState = ref<'loading' | 'ready'>('loading')
 
-  void fetchPublicClasses().then((reply) => {
-    if (reply.kind === 'ok')
-      publicList.value = reply.data
+  // Any outcome ends the loading text: a list that could not be had is left empty.
+  void paging.loadFirstPage().then(() => {
     listState.value = 'ready'
   })
   void fetchNextLiveClass(2).then((reply) => {
@@ -35,5 +36,5 @@ export function useClassPublic(router: Router) {
     void joinPublicClass(router, classId, videoPath, { needsVideoFirst: true })
   }
 
-  return { publicList, id, head_yd_image, video_path1, listState, backBtnpre, backBtn }
+  return { publicList: paging.rows, paging, id, head_yd_image, video_path1, listState, backBtnpre, backBtn }
 }

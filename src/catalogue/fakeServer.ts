@@ -26,6 +26,13 @@ export function paged<T>(rows: T[], current = 1, last = 1) {
   return { current_page: current, last_page: last, next_page_url: current < last ? `?page=${current + 1}` : null, data: rows }
 }
 
+/** The page scrolled to its very end, as a scroll watch sees it. */
+export function scrollToBottom() {
+  Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(window, 'scrollY', { configurable: true, value: 2000 - window.innerHeight })
+  window.dispatchEvent(new Event('scroll'))
+}
+
 /** Stubs fetch; a path without an answer gets HTTP 404, an answer of `Error` a dropped connection. */
 export function fakeServer(answers: Record<string, Answer>) {
   const sent: Sent[] = []

@@ -5,7 +5,7 @@ import { effectScope } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { routes } from '../app/routes'
 import { showToast } from '../ui/toast'
-import { fakeServer, okBody, paged } from './fakeServer'
+import { fakeServer, okBody, paged, scrollToBottom } from './fakeServer'
 import { useMyOrder } from './myOrder'
 import MyOrder from './MyOrder.vue'
 import { isRefundPreviewToken } from './refundPreview'
@@ -22,12 +22,6 @@ async function mountOrders() {
   const wrapper = mount(MyOrder, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
   return { wrapper, router }
-}
-
-function scrollToBottom() {
-  Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 2000 })
-  Object.defineProperty(window, 'scrollY', { configurable: true, value: 2000 - window.innerHeight })
-  window.dispatchEvent(new Event('scroll'))
 }
 
 beforeEach(() => {

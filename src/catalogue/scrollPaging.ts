@@ -1,9 +1,9 @@
 // Paging by scrolling for member lists: a touch-move over the list installs one scroll watch on
 // the page, and each time the page reaches its bottom the watch either asks for the next page or,
 // on the last page, shows the end row. My orders and My courses share it with different options.
-import type { Ref, ShallowRef } from 'vue'
+import type { ComputedRef, Ref, ShallowRef } from 'vue'
 import type { PagedList, Reply } from '../net/reply'
-import { onScopeDispose, ref, shallowRef } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 
 export type PageNumber = number | string
 
@@ -36,7 +36,14 @@ export interface ScrollPaging<T> {
   flag: Ref<boolean>
   loadingShown: Ref<boolean>
   endShown: Ref<boolean>
+  /** A first page is in and the reply said further pages follow that have not been loaded yet. */
+  hasMorePages: ComputedRef<boolean>
   loadFirstPage: () => Promise<void>
+  /**
+   * Starts over for a new choice of what the list holds: replies to earlier requests are dropped,
+   * and the rows shown stay until the new first page is in.
+   */
+  restart: () => Promise<void>
   /** Bind to the list's touchmove: installs (or replaces) the page's scroll watch. */
   touchMove: () => void
   /** Ends the scroll watch; it also ends by itself with the screen's scope. */
@@ -77,6 +84,9 @@ export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPagin
   let fetching = false
   let watching: (() => void) | undefined
   let disposed = false
+  // Raised by `restart`: a reply to a request of an earlier round is not this list's any more.
+  let round = 0
+  const hasMorePages = computed(() => state.value !== 'pending' && !endShown.value && !isSamePage(currentPage.value, lastPage.value))
 
   function takePaging(page: PagedList<T>) {
     nextPageUrl.value = page.next_page_url
@@ -85,8 +95,9 @@ export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPagin
   }
 
   async function loadFirstPage() {
+    const asked = round
     const reply = await options.loadFirst()
-    if (reply.kind !== 'ok')
+    if (reply.kind !== 'ok' || asked !== round)
       return
     rows.value = reply.data.data
     state.value = reply.data.data.length > 0 ? 'ready' : 'empty'
@@ -105,8 +116,11 @@ export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPagin
       showEnd()
       return
     }
+    const asked = round
     fetching = true
     const reply = await pending
+    if (asked !== round)
+      return
     fetching = false
     // No reply at all: the loading row stays until a later request gets one.
     if (reply.kind === 'failed' || disposed)
@@ -134,6 +148,18 @@ export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPagin
       void loadNextPage()
   }
 
+  function restart() {
+    round++
+    fetching = false
+    nextPageUrl.value = ''
+    currentPage.value = startPage
+    lastPage.value = startPage
+    flag.value = true
+    loadingShown.value = false
+    endShown.value = false
+    return loadFirstPage()
+  }
+
   function stopWatch() {
     if (watching)
       window.removeEventListener('scroll', watching)
@@ -156,5 +182,5 @@ export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPagin
   if (options.immediate ?? true)
     void loadFirstPage()
 
-  return { rows, state, nextPageUrl, currentPage, lastPage, flag, loadingShown, endShown, loadFirstPage, touchMove, stopWatch, checkBottom }
+  return { rows, state, nextPageUrl, currentPage, lastPage, flag, loadingShown, endShown, hasMorePages, loadFirstPage, restart, touchMove, stopWatch, checkBottom }
 }

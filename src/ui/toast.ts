@@ -5,7 +5,22 @@ import { h } from 'vue'
 export const LONG_TOAST_MS = 2000
 export const SHORT_TOAST_MS = 1000
 
+/**
+ * The sheets the toast and the dialog build on. A piece's own rules (the toast's dark box, the
+ * dialog's place and buttons) weigh the same as the popup's, loading icon's and button's, so they
+ * win only by coming later in the page. Fetched in one go, Vite links a piece's sheet before the
+ * sheets it depends on, so these are in the page before any piece is fetched.
+ */
+function loadPopupBase() {
+  return Promise.all([
+    import('vant/es/popup/style/index'),
+    import('vant/es/loading/style/index'),
+    import('vant/es/button/style/index'),
+  ])
+}
+
 async function loadToast() {
+  await loadPopupBase()
   const [{ showToast }] = await Promise.all([
     import('vant/es/toast'),
     import('vant/es/toast/style/index'),
@@ -41,12 +56,13 @@ function settleOnce<T>(onChoice: (choice: T) => void, dismissed: NoInfer<T>): (c
   return settle
 }
 
-/** Vant points its dialog's name at an id nothing carries; the title names it instead. */
+/** Vant points its dialog's name at an id nothing carries (and gives a toast none); the title or message names it instead. */
 function namedBy(title: string) {
   return { 'aria-label': title }
 }
 
 async function loadDialog() {
+  await loadPopupBase()
   const [{ showConfirmDialog, closeDialog }] = await Promise.all([
     import('vant/es/dialog'),
     import('vant/es/dialog/style/index'),
@@ -57,7 +73,7 @@ async function loadDialog() {
 
 function toastFor(message: string, duration: number) {
   // A toast whose code could not be loaded (the phone went offline) is simply not shown.
-  loadToast().then(show => show({ message, duration, forbidClick: false }), () => {})
+  loadToast().then(show => show({ ...namedBy(message), message, duration, forbidClick: false }), () => {})
 }
 
 /** Shows a message for the long display time. */
