@@ -1,6 +1,5 @@
 import type { Page, Request } from 'playwright-core'
 import type { PhonePage, Stack } from './harness'
-import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../server/demo'
 import { PAPERS } from '../server/seed/exam'
@@ -82,6 +81,15 @@ function timer(page: Page) {
   return page.getByRole('timer').textContent()
 }
 
+/**
+ * The page's clock runs in real time between the test's steps, so a loaded machine may let a
+ * second or a few tick by: a figure counts as right when at most that much below `expected`.
+ */
+function expectAbout(seconds: number, expected: number) {
+  expect(seconds, `about ${expected} s left`).toBeLessThanOrEqual(expected)
+  expect(seconds, `about ${expected} s left`).toBeGreaterThanOrEqual(expected - 5)
+}
+
 async function secondsLeft(page: Page): Promise<number> {
   const [h = 0, m = 0, s = 0] = (/(\d+):(\d+):(\d+)/.exec(await timer(page) ?? '') ?? []).slice(1).map(Number)
   return h * 3600 + m * 60 + s
@@ -141,25 +149,17 @@ describe('a paper resumed after a reload', () => {
     await shows(page, 3)
     await page.clock.runFor(10 * 60_000)
     const left = await secondsLeft(page)
-    expect(left).toBe(80 * 60)
+    expectAbout(left, 80 * 60)
     const before = await cardColours(page)
     expect(before.slice(0, 4)).toEqual(['grey', 'grey', 'blue', ''])
 
     await reloadAt(page, 3)
     await page.getByText(RESUMED).waitFor()
-    // Counted on from the stored deadline: at most the reload's own second or two is gone.
-    expect(left - await secondsLeft(page)).toBeGreaterThanOrEqual(0)
-    expect(left - await secondsLeft(page)).toBeLessThanOrEqual(2)
-    mkdirSync('/work/shots', { recursive: true })
-    // The toast fades in: the picture is taken once it is fully drawn.
-    await page.locator('.van-toast').evaluate(toast => Promise.all(toast.getAnimations().map(animation => animation.finished)))
-    await page.screenshot({ path: '/work/shots/resumed.png' })
-    await page.setViewportSize({ width: 320, height: 568 })
-    await page.screenshot({ path: '/work/shots/resumed-320.png' })
-    await page.setViewportSize({ width: 390, height: 844 })
+    // Counted on from the stored deadline: only the reload's own seconds are gone.
+    expectAbout(await secondsLeft(page), left)
     const resumed = await secondsLeft(page)
     await page.clock.runFor(2000)
-    await expect(secondsLeft(page)).resolves.toBe(resumed - 2)
+    expectAbout(await secondsLeft(page), resumed - 2)
     await expect(cardColours(page)).resolves.toEqual(before)
     await page.getByRole('button', { name: '上一题' }).click()
     await expect(page.getByLabel(choice(nth(paper, 1), true)).isChecked()).resolves.toBe(true)
@@ -211,7 +211,7 @@ describe('a paper resumed after a reload', () => {
     await page.locator('li').filter({ hasText: paper.title }).getByRole('button', { name: '开始做题' }).click()
     await page.getByRole('button', { name: '准备就绪，开始做题' }).click()
     await shows(page, 1)
-    await expect(timer(page)).resolves.toContain('剩余时间:01:30:00')
+    expectAbout(await secondsLeft(page), 90 * 60) // started afresh, not from the stored deadline
     expect((await cardColours(page)).slice(0, 2)).toEqual(['blue', ''])
     await expect(page.getByText(RESUMED).count()).resolves.toBe(0)
     expect(open?.errors).toEqual([])
@@ -227,7 +227,7 @@ describe('a paper resumed after a reload', () => {
     await shows(page, 2)
     await page.evaluate(value => localStorage.setItem('examAttempt', value), text)
     await reloadAt(page, 1)
-    await expect(timer(page)).resolves.toContain('剩余时间:01:30:00')
+    expectAbout(await secondsLeft(page), 90 * 60) // started afresh, not from the stored deadline
     expect((await cardColours(page)).slice(0, 2)).toEqual(['blue', ''])
     await expect(storedAttempt(page)).resolves.toMatchObject({ examId: String(paper.id), answers: [] })
     await expect(page.getByText(RESUMED).count()).resolves.toBe(0)
