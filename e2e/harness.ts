@@ -51,13 +51,15 @@ export interface Stack {
 export interface StackOptions {
   /** Pins the stand-in's and every page's clock to start at this instant; default E2E_NOW. */
   now?: number
+  /** The built app to serve; default E2E_DIST_DIR or dist/. */
+  distDir?: string
 }
 
 /** Starts a server on a fresh temporary database and a headless Chromium. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'corvanth-e2e-'))
   const now = options.now ?? PINNED_NOW
-  const server = await startServer({ port: 0, dbPath: join(dir, 'test.db'), distDir: resolve(process.env.E2E_DIST_DIR ?? 'dist'), now })
+  const server = await startServer({ port: 0, dbPath: join(dir, 'test.db'), distDir: resolve(options.distDir ?? process.env.E2E_DIST_DIR ?? 'dist'), now })
   const seededAt = Number((server.db.prepare('SELECT value FROM meta WHERE key = \'seeded_at\'').get() as { value: string }).value)
   const browser = await chromium.launch({
     executablePath: findChromium(),
