@@ -225,8 +225,14 @@ describe('home page', () => {
 })
 
 describe('first-run agreement dialog', () => {
-  it('shows on the first start and stores "false" when acknowledged', async () => {
-    localStorage.removeItem('xieyiDiaFlag')
+  it.each([
+    { what: 'no value', stored: null },
+    { what: 'an empty value', stored: '' },
+  ])('shows with $what stored and stores "false" when acknowledged', async ({ stored }) => {
+    if (stored === null)
+      localStorage.removeItem('xieyiDiaFlag')
+    else
+      localStorage.setItem('xieyiDiaFlag', stored)
     homeServer()
     const { wrapper } = await mountHome()
     expect(wrapper.find('.agreement-title').text()).toBe('温馨提示')
@@ -236,7 +242,7 @@ describe('first-run agreement dialog', () => {
     expect(localStorage.getItem('xieyiDiaFlag')).toBe('false')
   })
 
-  it.each(['false', 'true', '0', ''])('stays away when "%s" is stored', async (value) => {
+  it.each(['false', 'true', '0'])('stays away when "%s" is stored', async (value) => {
     localStorage.setItem('xieyiDiaFlag', value)
     homeServer()
     const { wrapper } = await mountHome()
