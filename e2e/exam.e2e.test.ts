@@ -3,7 +3,7 @@ import type { PhonePage, Stack } from './harness'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../server/demo'
 import { PAPERS } from '../server/seed/exam'
-import { loginStorage, openPhonePage, startStack } from './harness'
+import { loginStorage, openPhonePage, pageStartTime, startStack } from './harness'
 
 let stack: Stack
 let storage: Record<string, string>
@@ -41,7 +41,7 @@ function rightChoice(question: [string, string[], string]) {
 async function startPaper(title: string): Promise<Page> {
   open = await openPhonePage(stack, storage)
   const { page } = open
-  await page.clock.install({ time: stack.now })
+  await page.clock.install({ time: pageStartTime(stack) })
   await page.goto(`${stack.url}/#/itembank`)
   await page.locator('li').filter({ hasText: title }).getByRole('button', { name: '开始做题' }).click()
   await page.getByRole('heading', { name: title }).waitFor()

@@ -38,13 +38,8 @@ export interface Stack {
   browser: Browser
   /** Content-Security-Policy violations any page of this stack reported; `close` fails on one. */
   cspViolations: string[]
-  /** The instant every page's clock starts from, when the stack's clock is pinned. */
+  /** The instant the stand-in's clock started from, when it is pinned. */
   now?: number
-  /**
-   * The instant the demo data was seeded around. A test whose content depends on the date fixes
-   * its page's date here (`openPhonePage`'s `fixedTime`) and reckons with it.
-   */
-  seededAt: number
   close: () => Promise<void>
 }
 
@@ -60,7 +55,6 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'corvanth-e2e-'))
   const now = options.now ?? PINNED_NOW
   const server = await startServer({ port: 0, dbPath: join(dir, 'test.db'), distDir: resolve(options.distDir ?? process.env.E2E_DIST_DIR ?? 'dist'), now })
-  const seededAt = Number((server.db.prepare('SELECT value FROM meta WHERE key = \'seeded_at\'').get() as { value: string }).value)
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -73,7 +67,6 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     browser,
     cspViolations,
     now,
-    seededAt,
     async close() {
       await browser.close()
       await server.close()
@@ -91,21 +84,32 @@ export interface PhonePage {
   errors: string[]
 }
 
+/**
+ * Where a page's clock starts: the stand-in's clock as it stands, so that the page and the
+ * stand-in agree on the day; undefined (the real clock) on a stack that is not pinned.
+ */
+export function pageStartTime(stack: Stack): number | undefined {
+  return stack.now === undefined ? undefined : stack.server.now()
+}
+
 export interface PageOptions {
-  /** `new Date()` in the page always gives this instant, while timers run as usual. */
+  /**
+   * `new Date()` in the page always gives this instant, while timers run as usual: for tests whose
+   * content depends on the date (take it from `stack.server.now()`).
+   */
   fixedTime?: number
 }
 
 /**
  * A fresh phone-sized page in school time; `storage` is written to localStorage before the app
- * starts. On a pinned stack the page's clock starts at the pinned instant.
+ * starts. On a pinned stack the page's clock runs on from the stand-in's.
  */
 export async function openPhonePage(stack: Stack, storage: Record<string, string> = {}, options: PageOptions = {}): Promise<PhonePage> {
   const context = await stack.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   if (options.fixedTime !== undefined)
     await context.clock.setFixedTime(options.fixedTime)
   else if (stack.now !== undefined)
-    await context.clock.install({ time: stack.now })
+    await context.clock.install({ time: pageStartTime(stack) })
   if (Object.keys(storage).length > 0) {
     await context.addInitScript((values: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded'))
