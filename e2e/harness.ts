@@ -119,6 +119,7 @@ export async function openPhonePage(stack: Stack, storage: Record<string, string
         localStorage.setItem(key, value)
     }, storage)
   }
+  await context.addInitScript(recordToasts)
   const errors: string[] = []
   await watchContentSecurityPolicy(context, (violation) => {
     stack.cspViolations.push(violation)
@@ -131,6 +132,35 @@ export async function openPhonePage(stack: Stack, storage: Record<string, string
       errors.push(`console: ${message.text()}`)
   })
   return { context, page, errors }
+}
+
+interface ToastWindow { __toasts?: string[] }
+
+/**
+ * Keeps the text of every toast the page shows. A toast is gone after a second or two, which a
+ * busy machine may take to look for it; what was recorded stays.
+ */
+function recordToasts() {
+  const seen: string[] = []
+  ;(window as ToastWindow).__toasts = seen
+  new MutationObserver(() => {
+    for (const toast of document.querySelectorAll('.van-toast__text')) {
+      const text = (toast.textContent ?? '').trim()
+      if (text && seen.at(-1) !== text)
+        seen.push(text)
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true })
+}
+
+/** Waits until the page has shown a toast with this text, at any time since it was opened. */
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  try {
+    await page.waitForFunction(wanted => ((window as ToastWindow).__toasts ?? []).includes(wanted), text)
+  }
+  catch (error) {
+    const seen = await page.evaluate(() => (window as ToastWindow).__toasts ?? []).catch(() => [])
+    throw new Error(`waited for the toast "${text}"; toasts shown: ${JSON.stringify(seen)} (${String(error)})`)
+  }
 }
 
 /** Reports every Content-Security-Policy violation of the context's pages and frames. */
