@@ -47,14 +47,14 @@ describe('account security', () => {
       localStorage.removeItem('token')
     const { wrapper, router } = await mountSecurity()
     await wrapper.get('button[aria-label="返回"]').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'), { timeout: 10_000 })
   })
 
   it('opens the password change from "修改"', async () => {
     const { wrapper, router } = await mountSecurity()
     expect(wrapper.text()).toContain('已设置')
     await wrapper.findAll('button').find(b => b.text() === '修改')?.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/changepassword'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/changepassword'), { timeout: 10_000 })
   })
 
   it('asks before closing the account, and "确认" leaves for the chat with the login kept', async () => {

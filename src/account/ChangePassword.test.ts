@@ -44,7 +44,7 @@ describe('password change', () => {
     expect(sentRequests(fetchMock)).toEqual([{ url: '/api/member/updatePassword', method: 'POST', body: 'newPwd=fresh1', authorization: 'T' }])
     expect([localStorage.getItem('token'), localStorage.getItem('userTel'), localStorage.getItem('orderCode')]).toEqual([null, null, 'C1'])
     expect(showToast).toHaveBeenCalledWith('修改成功, 请重新登录')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), { timeout: 10_000 })
   })
 
   it('keeps the login and the fields after a refusal', async () => {

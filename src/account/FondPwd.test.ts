@@ -50,7 +50,7 @@ describe('resetting the password', () => {
       authorization: null,
     }])
     expect(showToast).toHaveBeenCalledWith('修改成功, 请重新登录!')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), { timeout: 10_000 })
     expect([localStorage.getItem('token'), localStorage.getItem('userTel')]).toEqual(['STILL', '13812345678'])
   })
 

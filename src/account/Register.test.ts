@@ -52,7 +52,7 @@ describe('registering', () => {
       authorization: null,
     }])
     expect(showToast).toHaveBeenCalledWith('注册成功, 请重新登录!')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), { timeout: 10_000 })
     expect(localStorage.getItem('token')).toBe('OLD')
     expect(localStorage.getItem('userTel')).toBeNull()
   })

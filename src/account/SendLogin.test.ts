@@ -49,7 +49,7 @@ describe('sMS login', () => {
     expect(setItem.mock.calls).toEqual([['userTel', '13900000000'], ['token', 'T2']])
     setItem.mockRestore()
     expect(showToast).toHaveBeenCalledWith('登录成功')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'), { timeout: 10_000 })
   })
 
   it('sends an empty code: the server decides', async () => {

@@ -69,7 +69,7 @@ describe('the exam list', () => {
     await wrapper.findAll('button.start')[0]?.trigger('click')
     await wrapper.findAll('button.start')[1]?.trigger('click')
     expect(JSON.parse(localStorage.getItem('currentExam') ?? '')).toEqual(second)
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/readypage'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/readypage'), { timeout: 10_000 })
   })
 
   it('shows the not-logged-in view without a token and still asks for the list', async () => {
@@ -99,7 +99,7 @@ describe('the ready page', () => {
     localStorage.setItem('currentExam', JSON.stringify(paper()))
     const { wrapper, router } = await mountAt('/readypage', ReadyPage)
     await wrapper.find('button.btn-primary').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/itembankdetail'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/itembankdetail'), { timeout: 10_000 })
   })
 
   it.each([

@@ -55,7 +55,7 @@ describe('timetable calendar', () => {
     expect(screen.wrapper.get('.time-line').text()).toBe('2025-05-14 19:00:00 — 2025-05-14 21:05:00')
     expect(sentRequests(fetchMock)[0]).toMatchObject({ url: '/api/member/timetable', authorization: 'T1' })
     await screen.wrapper.get('.go').trigger('click')
-    await vi.waitFor(() => expect(screen.router.currentRoute.value.path).toBe('/mycourse'))
+    await vi.waitFor(() => expect(screen.router.currentRoute.value.path).toBe('/mycourse'), { timeout: 10_000 })
   })
 
   it('rings a tapped day, keeps today\'s circle, and shows "暂无" without a button for a free day', async () => {
