@@ -1,12 +1,13 @@
 // A build takes from its environment only the settings it names: other VITE_ variables of the
 // build machine and the refund preview token itself never reach the bundle or its source maps.
 import type { Stack } from './harness'
-import { execFileSync } from 'node:child_process'
+import { execFile } from 'node:child_process'
 import { createHash, randomUUID } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
+import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../server/demo'
 import { loginStorage, openPhonePage, startStack } from './harness'
@@ -22,12 +23,19 @@ afterAll(async () => {
   rmSync(outDir, { recursive: true, force: true })
 })
 
-function build(env: Record<string, string>): void {
+/**
+ * Builds without blocking this process, whose stand-in keeps serving meanwhile. Other builds of
+ * the project may run at the same time, each into its own directory, so Vite's lock is waived.
+ */
+async function build(env: Record<string, string>): Promise<void> {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(?:VITE_|REFUND_PREVIEW_TOKEN$)/.test(name)))
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--sourcemap', '--logLevel', 'error'], {
-    env: { ...clean, ...env },
-    stdio: 'pipe',
-  })
+  try {
+    await promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--sourcemap', '--logLevel', 'error', '--bypass-lock'], { env: { ...clean, ...env } })
+  }
+  catch (error) {
+    const stderr = (error as { stderr?: string }).stderr ?? ''
+    throw new Error(`the build failed: ${stderr || String(error)}`)
+  }
 }
 
 /** Every file of the build, source maps included, as one text. */
@@ -45,7 +53,7 @@ describe('a build', () => {
     const login = await loginStorage(stack, DEMO_MEMBER.phone, DEMO_MEMBER.password)
     const token = login.token ?? ''
     const unrelated = `unrelated-${randomUUID()}`
-    build({ ...Object.fromEntries(names.map(name => [name, token])), VITE_SOMETHING_ELSE: unrelated })
+    await build({ ...Object.fromEntries(names.map(name => [name, token])), VITE_SOMETHING_ELSE: unrelated })
 
     const text = builtText()
     for (const marker of [token, unrelated, btoa(token), btoa(unrelated), 'VITE_SOMETHING_ELSE'])
@@ -63,8 +71,9 @@ describe('a build', () => {
     }
   }, 120_000)
 
-  it('refuses two different refund preview tokens', () => {
-    expect(() => build({ REFUND_PREVIEW_TOKEN: 'one-token', VITE_REFUND_PREVIEW_TOKEN: 'another-token' }))
+  it('refuses two different refund preview tokens', async () => {
+    await expect(build({ REFUND_PREVIEW_TOKEN: 'one-token', VITE_REFUND_PREVIEW_TOKEN: 'another-token' }))
+      .rejects
       .toThrow(/REFUND_PREVIEW_TOKEN and VITE_REFUND_PREVIEW_TOKEN name two different tokens/)
   })
 })
