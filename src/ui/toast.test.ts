@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeConfirm, showConfirm, showWarningConfirm } from './toast'
+import { closeConfirm, showConfirm, showShortToast, showToast, showWarningConfirm } from './toast'
 
 interface OpenDialog { resolve: () => void, reject: () => void }
 const open: OpenDialog[] = []
@@ -12,6 +12,9 @@ vi.mock('vant/es/dialog', () => ({
   closeDialog: () => {},
 }))
 vi.mock('vant/es/dialog/style/index', () => ({}))
+const vantToast = vi.hoisted(() => vi.fn())
+vi.mock('vant/es/toast', () => ({ showToast: vantToast }))
+vi.mock('vant/es/toast/style/index', () => ({}))
 
 afterEach(() => {
   closeConfirm()
@@ -71,5 +74,15 @@ describe('showWarningConfirm', () => {
     window.dispatchEvent(new PopStateEvent('popstate'))
     expect(onChoice).toHaveBeenCalledWith(false)
     expect(onChoice).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('toasts', () => {
+  it.each([
+    { show: showToast, duration: 2000 },
+    { show: showShortToast, duration: 1000 },
+  ])('are dialogs named by their message, shown for $duration ms', async ({ show, duration }) => {
+    await show('登陆成功')
+    expect(vantToast).toHaveBeenLastCalledWith(expect.objectContaining({ 'aria-label': '登陆成功', 'message': '登陆成功', duration }))
   })
 })

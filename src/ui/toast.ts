@@ -41,7 +41,10 @@ function settleOnce<T>(onChoice: (choice: T) => void, dismissed: NoInfer<T>): (c
   return settle
 }
 
-/** Vant points its dialog's name at an id nothing carries; the title names it instead. */
+/**
+ * Vant points its dialog's name at an id nothing carries; the title names it instead. A toast is
+ * drawn as a dialog too, with no name at all: its message names it.
+ */
 function namedBy(title: string) {
   return { 'aria-label': title }
 }
@@ -58,13 +61,13 @@ async function loadDialog() {
 /** Shows a message for the long display time. */
 export async function showToast(message: string): Promise<void> {
   const show = await loadToast()
-  show({ message, duration: LONG_TOAST_MS, forbidClick: false })
+  show({ ...namedBy(message), message, duration: LONG_TOAST_MS, forbidClick: false })
 }
 
 /** The short display time is kept for "账号不能为空!" on the SMS-code screens. */
 export async function showShortToast(message: string): Promise<void> {
   const show = await loadToast()
-  show({ message, duration: SHORT_TOAST_MS, forbidClick: false })
+  show({ ...namedBy(message), message, duration: SHORT_TOAST_MS, forbidClick: false })
 }
 
 /** "提示" with the message and "取消" then "确认"; the handler gets 0 for 取消 and 1 for 确认. */
