@@ -199,7 +199,11 @@ const ADDRESS_FIELDS: AddressField[] = [
     route: '/',
     path: '/api/Pubclass/belowBroadLivePubClass',
     put: (data, address) => data.forEach((item: any) => (item.video_path = address)),
-    tap: page => page.locator('.live').click(),
+    // The bar is drawn before its reply: a tap then would join no class at all.
+    tap: async (page) => {
+      await page.locator('.live-title').filter({ hasText: /\S/ }).waitFor()
+      await page.locator('.live').click()
+    },
     sends: '/api/member/addPubCoures',
     member: true,
   },
