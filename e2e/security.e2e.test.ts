@@ -190,7 +190,8 @@ const ADDRESS_FIELDS: AddressField[] = [
     route: '/',
     path: '/api/Pubclass/recomPubClass',
     put: (data, address) => data.data.forEach((item: any) => (item.video_path = address)),
-    tap: page => page.locator('.public-card').first().click(),
+    // A card without a role holds the place of the carousel until its reply is in.
+    tap: page => page.locator('.public-card[role="button"]').first().click(),
     sends: '/api/member/addPubCoures',
     member: true,
   },
