@@ -236,7 +236,7 @@ function accessibilityRow(page: AccessibilityPage, lhr: Result): Row {
   const scored = (lhr.categories.accessibility?.auditRefs ?? []).filter(ref => lhr.audits[ref.id]?.score !== null && lhr.audits[ref.id]?.score !== undefined)
   return {
     figure: `Lighthouse ${page.name}: accessibility audits`,
-    measured: failed.length === 0 ? `all ${scored.length} pass` : `${failed.length} fail: ${failed.map(f => f.id).join(', ')}`,
+    measured: failed.length === 0 ? `none fail (${scored.length} scored)` : `${failed.length} fail: ${failed.map(f => f.id).join(', ')}`,
     budget: `all pass but ${KEPT_LOOKS} and the header tab's color-contrast`,
     ok: failed.length === 0,
     notes: failed.flatMap(f => [f.title, ...f.nodes.slice(0, 3).map(node => `    ${node.selector ?? ''} ${node.snippet ?? ''}`)]),
