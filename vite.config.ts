@@ -6,8 +6,16 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 
-// The refund preview token is a member's session token: only its digest enters the bundle.
-const refundPreviewToken = process.env.REFUND_PREVIEW_TOKEN ?? ''
+// The refund preview token is a member's session token: only its digest enters the bundle,
+// whether it is set as REFUND_PREVIEW_TOKEN or beside the other settings as VITE_REFUND_PREVIEW_TOKEN.
+function configuredRefundPreviewToken(): string {
+  const plain = process.env.REFUND_PREVIEW_TOKEN ?? ''
+  const prefixed = process.env.VITE_REFUND_PREVIEW_TOKEN ?? ''
+  if (plain && prefixed && plain !== prefixed)
+    throw new Error('REFUND_PREVIEW_TOKEN and VITE_REFUND_PREVIEW_TOKEN name two different tokens: set one of them')
+  return plain || prefixed
+}
+const refundPreviewToken = configuredRefundPreviewToken()
 const refundPreviewTokenDigest = refundPreviewToken
   ? createHash('sha256').update(refundPreviewToken).digest('hex')
   : ''

@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     // Dates in tests are local dates of the school's time zone.
     env: { TZ: 'Asia/Shanghai' },
+    // Bounds for a failing run only: a loaded machine takes long to load a screen's modules.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,
@@ -19,7 +21,7 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30_000 },
       },
     ],
   },

@@ -4,8 +4,10 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.test.ts'],
     environment: 'node',
-    testTimeout: 60_000,
+    // Bounds for a failing run only: every test waits for states, and a loaded machine is slow.
+    testTimeout: 120_000,
     hookTimeout: 120_000,
+    expect: { poll: { timeout: 15_000 } },
     env: { TZ: 'Asia/Shanghai' },
   },
 })

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import type { Stack } from './harness'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER, NEW_MEMBER, UNREGISTERED_PHONE } from '../server/demo'
-import { loginStorage, openPhonePage, startStack } from './harness'
+import { loginStorage, openPhonePage, startStack, waitForToast } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -56,7 +56,7 @@ describe('a new member\'s account', () => {
     await page.getByLabel('设置密码').fill('first-pass')
     await page.getByLabel('确认密码').fill('first-pass')
     await page.getByRole('button', { name: '注册', exact: true }).click()
-    await page.getByText('注册成功, 请重新登录!').waitFor()
+    await waitForToast(page, '注册成功, 请重新登录!')
     await page.waitForURL(/#\/login$/)
     expect(await stored(page, 'token')).toBeNull()
 
@@ -83,7 +83,7 @@ describe('a new member\'s account', () => {
     await page.getByLabel('城市').selectOption({ label: '唐山市' })
     await page.getByLabel('区县').selectOption({ label: '路北区' })
     await page.getByRole('button', { name: '保存' }).click()
-    await page.getByText('保存成功').waitFor()
+    await waitForToast(page, '保存成功')
 
     // What was saved comes back from the server on a fresh screen.
     await page.reload()
@@ -103,7 +103,7 @@ describe('a new member\'s account', () => {
     await page.getByLabel('设置密码').fill('second-pass')
     await page.getByLabel('确认密码').fill('second-pass')
     await page.getByRole('button', { name: '修改密码' }).click()
-    await page.getByText('修改成功, 请重新登录').waitFor()
+    await waitForToast(page, '修改成功, 请重新登录')
     await page.waitForURL(/#\/login$/)
     expect([await stored(page, 'token'), await stored(page, 'userTel')]).toEqual([null, null])
 
@@ -125,7 +125,7 @@ describe('password recovery', () => {
     await page.getByLabel('设置密码').fill('recovered-1')
     await page.getByLabel('确认密码').fill('recovered-1')
     await page.getByRole('button', { name: '确认' }).click()
-    await page.getByText('修改成功, 请重新登录!').waitFor()
+    await waitForToast(page, '修改成功, 请重新登录!')
     await page.waitForURL(/#\/login$/)
     await passwordLogin(page, NEW_MEMBER.phone, 'recovered-1')
     expect(errors).toEqual([])

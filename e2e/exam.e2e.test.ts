@@ -3,7 +3,7 @@ import type { PhonePage, Stack } from './harness'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../server/demo'
 import { PAPERS } from '../server/seed/exam'
-import { loginStorage, openPhonePage, startStack } from './harness'
+import { loginStorage, openPhonePage, pageStartTime, startStack, waitForToast } from './harness'
 
 let stack: Stack
 let storage: Record<string, string>
@@ -37,14 +37,20 @@ function rightChoice(question: [string, string[], string]) {
   return `${'ABCDEF'[k]}.${question[1][k]?.slice(1)}`
 }
 
-/** Opens a logged-in page on a faked clock, and starts the paper with this title from the list. */
-async function startPaper(title: string): Promise<Page> {
+/**
+ * Opens a logged-in page on a faked clock, and starts the paper with this title from the list.
+ * `paused` stops the clock before the paper starts, so that its countdown moves only as the test
+ * says, however long a busy machine takes between two steps; the test resumes it afterwards.
+ */
+async function startPaper(title: string, { paused = false } = {}): Promise<Page> {
   open = await openPhonePage(stack, storage)
   const { page } = open
-  await page.clock.install({ time: stack.now })
+  await page.clock.install({ time: pageStartTime(stack) })
   await page.goto(`${stack.url}/#/itembank`)
   await page.locator('li').filter({ hasText: title }).getByRole('button', { name: '开始做题' }).click()
   await page.getByRole('heading', { name: title }).waitFor()
+  if (paused)
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
   await page.getByRole('button', { name: '准备就绪，开始做题' }).click()
   await page.locator('legend').filter({ hasText: /^1\. / }).waitFor()
   return page
@@ -66,13 +72,14 @@ function handInBodies(page: Page): unknown[][] {
 describe('a mock exam', () => {
   it('is answered, handed in, scored and reviewed, then left by the back arrow', async () => {
     const paper = paperTitled('2', 90)
-    const page = await startPaper(paper.title)
+    const page = await startPaper(paper.title, { paused: true })
     const [q1, q2] = paper.questions
     if (!q1 || !q2)
       throw new Error('the mock paper needs two questions')
     await expect(timer(page).textContent()).resolves.toContain('剩余时间:01:30:00')
     await page.clock.runFor(5000)
     await expect(timer(page).textContent()).resolves.toContain('剩余时间:01:29:55')
+    await page.clock.resume()
 
     await page.getByLabel(rightChoice(q1)).check()
     await page.getByRole('button', { name: '确认答案' }).click()
@@ -102,13 +109,13 @@ describe('a mock exam', () => {
     await page.getByText('回答正确').waitFor()
     await page.getByText(`参考解析:${q2[2]}`).waitFor()
     await page.getByRole('button', { name: '确认答案' }).click()
-    await page.getByText('您已经提交试卷').first().waitFor()
+    await waitForToast(page, '您已经提交试卷')
 
     await page.getByRole('button', { name: '打开答题卡' }).click()
     await expect(card.getByRole('button', { name: '1', exact: true }).getAttribute('class')).resolves.toContain('green')
     await expect(card.getByRole('button', { name: '3', exact: true }).getAttribute('class')).resolves.toContain('red')
     await card.getByRole('button', { name: '交卷' }).click()
-    await page.getByText('您已经提交试卷啦!').waitFor()
+    await waitForToast(page, '您已经提交试卷啦!')
 
     await page.getByRole('button', { name: '返回' }).click()
     await page.waitForURL(/#\/itemBank$/)
@@ -157,10 +164,11 @@ describe('a mock exam', () => {
 
   it('runs out of time: it hands itself in without the score box and the review starts at once', async () => {
     const paper = paperTitled('2', 1)
-    const page = await startPaper(paper.title)
+    const page = await startPaper(paper.title, { paused: true })
     const bodies = handInBodies(page)
     await page.clock.runFor(60_000)
-    await page.getByText('时间到, 已经自动提交试卷!').waitFor()
+    await page.clock.resume()
+    await waitForToast(page, '时间到, 已经自动提交试卷!')
     await expect(timer(page).textContent()).resolves.toContain('00:00:00')
     expect(bodies).toHaveLength(1)
     expect(bodies[0]).toHaveLength(paper.questions.length)
@@ -180,7 +188,7 @@ describe('a mock exam', () => {
     await page.route('**/api/Exam/checkAnswer**', route => route.abort())
     await page.getByRole('button', { name: '交卷' }).click()
     await page.getByRole('button', { name: '确认', exact: true }).click()
-    await page.getByText('交卷失败, 请重新交卷').waitFor()
+    await waitForToast(page, '交卷失败, 请重新交卷')
     await expect(page.getByRole('dialog', { name: '恭喜你完成了答题' }).count()).resolves.toBe(0)
     await page.unroute('**/api/Exam/checkAnswer**')
     await page.getByRole('button', { name: '交卷' }).click()
@@ -209,7 +217,7 @@ describe('an exam-mode paper', () => {
 
     await page.clock.fastForward(paper.duration * 60_000)
     await page.clock.runFor(1000)
-    await page.getByText('时间到, 已经自动提交试卷!').waitFor()
+    await waitForToast(page, '时间到, 已经自动提交试卷!')
     await page.waitForURL(/#\/itemBank$/)
     await page.getByRole('button', { name: '开始做题' }).first().waitFor()
     await expect(page.evaluate(() => localStorage.getItem('currentExam'))).resolves.toBeNull()

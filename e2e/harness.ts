@@ -38,27 +38,23 @@ export interface Stack {
   browser: Browser
   /** Content-Security-Policy violations any page of this stack reported; `close` fails on one. */
   cspViolations: string[]
-  /** The instant every page's clock starts from, when the stack's clock is pinned. */
+  /** The instant the stand-in's clock started from, when it is pinned. */
   now?: number
-  /**
-   * The instant the demo data was seeded around. A test whose content depends on the date fixes
-   * its page's date here (`openPhonePage`'s `fixedTime`) and reckons with it.
-   */
-  seededAt: number
   close: () => Promise<void>
 }
 
 export interface StackOptions {
   /** Pins the stand-in's and every page's clock to start at this instant; default E2E_NOW. */
   now?: number
+  /** The built app to serve; default E2E_DIST_DIR or dist/. */
+  distDir?: string
 }
 
 /** Starts a server on a fresh temporary database and a headless Chromium. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'corvanth-e2e-'))
   const now = options.now ?? PINNED_NOW
-  const server = await startServer({ port: 0, dbPath: join(dir, 'test.db'), distDir: resolve(process.env.E2E_DIST_DIR ?? 'dist'), now })
-  const seededAt = Number((server.db.prepare('SELECT value FROM meta WHERE key = \'seeded_at\'').get() as { value: string }).value)
+  const server = await startServer({ port: 0, dbPath: join(dir, 'test.db'), distDir: resolve(options.distDir ?? process.env.E2E_DIST_DIR ?? 'dist'), now })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -71,7 +67,6 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     browser,
     cspViolations,
     now,
-    seededAt,
     async close() {
       await browser.close()
       await server.close()
@@ -89,21 +84,32 @@ export interface PhonePage {
   errors: string[]
 }
 
+/**
+ * Where a page's clock starts: the stand-in's clock as it stands, so that the page and the
+ * stand-in agree on the day; undefined (the real clock) on a stack that is not pinned.
+ */
+export function pageStartTime(stack: Stack): number | undefined {
+  return stack.now === undefined ? undefined : stack.server.now()
+}
+
 export interface PageOptions {
-  /** `new Date()` in the page always gives this instant, while timers run as usual. */
+  /**
+   * `new Date()` in the page always gives this instant, while timers run as usual: for tests whose
+   * content depends on the date (take it from `stack.server.now()`).
+   */
   fixedTime?: number
 }
 
 /**
  * A fresh phone-sized page in school time; `storage` is written to localStorage before the app
- * starts. On a pinned stack the page's clock starts at the pinned instant.
+ * starts. On a pinned stack the page's clock runs on from the stand-in's.
  */
 export async function openPhonePage(stack: Stack, storage: Record<string, string> = {}, options: PageOptions = {}): Promise<PhonePage> {
   const context = await stack.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   if (options.fixedTime !== undefined)
     await context.clock.setFixedTime(options.fixedTime)
   else if (stack.now !== undefined)
-    await context.clock.install({ time: stack.now })
+    await context.clock.install({ time: pageStartTime(stack) })
   if (Object.keys(storage).length > 0) {
     await context.addInitScript((values: Record<string, string>) => {
       if (sessionStorage.getItem('__seeded'))
@@ -113,6 +119,7 @@ export async function openPhonePage(stack: Stack, storage: Record<string, string
         localStorage.setItem(key, value)
     }, storage)
   }
+  await context.addInitScript(recordToasts)
   const errors: string[] = []
   await watchContentSecurityPolicy(context, (violation) => {
     stack.cspViolations.push(violation)
@@ -125,6 +132,35 @@ export async function openPhonePage(stack: Stack, storage: Record<string, string
       errors.push(`console: ${message.text()}`)
   })
   return { context, page, errors }
+}
+
+interface ToastWindow { __toasts?: string[] }
+
+/**
+ * Keeps the text of every toast the page shows. A toast is gone after a second or two, which a
+ * busy machine may take to look for it; what was recorded stays.
+ */
+function recordToasts() {
+  const seen: string[] = []
+  ;(window as ToastWindow).__toasts = seen
+  new MutationObserver(() => {
+    for (const toast of document.querySelectorAll('.van-toast__text')) {
+      const text = (toast.textContent ?? '').trim()
+      if (text && seen.at(-1) !== text)
+        seen.push(text)
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true })
+}
+
+/** Waits until the page has shown a toast with this text, at any time since it was opened. */
+export async function waitForToast(page: Page, text: string): Promise<void> {
+  try {
+    await page.waitForFunction(wanted => ((window as ToastWindow).__toasts ?? []).includes(wanted), text)
+  }
+  catch (error) {
+    const seen = await page.evaluate(() => (window as ToastWindow).__toasts ?? []).catch(() => [])
+    throw new Error(`waited for the toast "${text}"; toasts shown: ${JSON.stringify(seen)} (${String(error)})`)
+  }
 }
 
 /** Reports every Content-Security-Policy violation of the context's pages and frames. */

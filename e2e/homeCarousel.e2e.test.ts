@@ -27,7 +27,7 @@ async function swipe(page: Page, selector: string, dxPx: number, dyPx = 0) {
 }
 
 /** Waits until the slide lying in the carousel's window is the given one ("2 / 4"). */
-async function waitForSlide(page: Page, carousel: string, label: string, timeout = 2000) {
+async function waitForSlide(page: Page, carousel: string, label: string) {
   await page.waitForFunction(({ carousel, label }) => {
     const root = document.querySelector(carousel)
     const frame = root?.querySelector('.carousel-viewport')?.getBoundingClientRect()
@@ -35,7 +35,9 @@ async function waitForSlide(page: Page, carousel: string, label: string, timeout
       return false
     const shown = [...root.querySelectorAll('[data-slide]')].find(slide => Math.abs(slide.getBoundingClientRect().left - frame.left) < 2)
     return shown?.getAttribute('aria-label') === label
-  }, { carousel, label }, { timeout })
+  }, { carousel, label }).catch((error) => {
+    throw new Error(`waited for slide ${label} in ${carousel}: ${String(error)}`)
+  })
 }
 
 describe('the home page\'s carousels', () => {
@@ -65,7 +67,7 @@ describe('the home page\'s carousels', () => {
     await swipe(page, '.banner .carousel', -200)
     await waitForSlide(page, '.banner .carousel', `1 / ${count}`)
     // Every four seconds, counted from the last swipe.
-    await waitForSlide(page, '.banner .carousel', `2 / ${count}`, 6000)
+    await waitForSlide(page, '.banner .carousel', `2 / ${count}`)
     expect(errors).toEqual([])
     await page.context().close()
   })

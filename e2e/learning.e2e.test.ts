@@ -143,8 +143,8 @@ describe('my courses to the live room', () => {
 
 describe('the timetable calendar', () => {
   it('swipes between months and shows the class of a selected day', async () => {
-    const today = new Date(stack.seededAt)
-    const { page, errors, context } = await openPhonePage(stack, member, { fixedTime: stack.seededAt })
+    const today = new Date(stack.server.now())
+    const { page, errors, context } = await openPhonePage(stack, member, { fixedTime: today.getTime() })
     await page.goto(`${stack.url}/#/rili`)
     const heading = page.locator('.heading')
     await expect.poll(() => heading.textContent()).toBe(monthHeading(today))
@@ -179,7 +179,8 @@ describe('the timetable calendar', () => {
 
 describe('the learning record', () => {
   it('turns its ring, switches to recorded classes and takes a date', async () => {
-    const { page, errors, context } = await openPhonePage(stack, member, { fixedTime: stack.seededAt })
+    const today = new Date(stack.server.now())
+    const { page, errors, context } = await openPhonePage(stack, member, { fixedTime: today.getTime() })
     await page.goto(`${stack.url}/#/learningRecord`)
     await page.getByRole('heading', { name: '学习日志' }).waitFor()
     await expect.poll(() => page.getByTestId('ring-left').getAttribute('style')).toContain('rotate(72deg)')
@@ -191,7 +192,6 @@ describe('the learning record', () => {
 
     await page.getByRole('button', { name: '选择日期' }).click()
     await page.getByRole('button', { name: '确认' }).click()
-    const today = new Date(stack.seededAt)
     const picked = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
     await expect.poll(() => page.locator('.date-line').textContent()).toContain(picked)
     expect(errors).toEqual([])

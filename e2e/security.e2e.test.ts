@@ -1,11 +1,12 @@
 import type { Page, Route } from 'playwright-core'
 import type { PhonePage, Stack } from './harness'
-import { execFileSync } from 'node:child_process'
+import { execFile } from 'node:child_process'
 import { createHash, randomUUID } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import process from 'node:process'
+import { promisify } from 'node:util'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_GOODS, DEMO_MEMBER, SECOND_MEMBER, UNREGISTERED_PHONE } from '../server/demo'
 import { loginStorage, openPhonePage, PHONE_VIEWPORT, startStack } from './harness'
@@ -229,7 +230,8 @@ const ADDRESS_FIELDS: AddressField[] = [
     route: '/',
     path: '/api/Pubclass/recomPubClass',
     put: (data, address) => data.data.forEach((item: any) => (item.video_path = address)),
-    tap: page => page.locator('.public-card').first().click(),
+    // A card without a role holds the place of the carousel until its reply is in.
+    tap: page => page.locator('.public-card[role="button"]').first().click(),
     sends: '/api/member/addPubCoures',
     member: true,
   },
@@ -238,7 +240,11 @@ const ADDRESS_FIELDS: AddressField[] = [
     route: '/',
     path: '/api/Pubclass/belowBroadLivePubClass',
     put: (data, address) => data.forEach((item: any) => (item.video_path = address)),
-    tap: page => page.locator('.live').click(),
+    // The bar is drawn before its reply: a tap then would join no class at all.
+    tap: async (page) => {
+      await page.locator('.live-title').filter({ hasText: /\S/ }).waitFor()
+      await page.locator('.live').click()
+    },
     sends: '/api/member/addPubCoures',
     member: true,
   },
@@ -375,13 +381,13 @@ describe('the content security policy', () => {
 })
 
 describe('secrets', () => {
-  it('builds the refund preview token into the app only as its SHA-256 digest', () => {
+  it('builds the refund preview token into the app only as its SHA-256 digest', async () => {
     const token = `refund-${randomUUID()}`
     const outDir = mkdtempSync(join(tmpdir(), 'corvanth-secret-build-'))
     try {
-      execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+      // Built without blocking this process, whose stand-in keeps serving meanwhile.
+      await promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
         env: { ...process.env, REFUND_PREVIEW_TOKEN: token },
-        stdio: 'pipe',
       })
       const files = readdirSync(outDir, { recursive: true, withFileTypes: true }).filter(entry => entry.isFile())
       const text = files.map(entry => readFileSync(join(entry.parentPath, entry.name), 'latin1')).join('\n')

@@ -1,7 +1,7 @@
 import type { Stack } from './harness'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../server/demo'
-import { openPhonePage, startStack } from './harness'
+import { openPhonePage, startStack, waitForToast } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -22,7 +22,7 @@ describe('login to logout', () => {
     await page.getByLabel('手机号').fill(DEMO_MEMBER.phone)
     await page.getByLabel('密码').fill(DEMO_MEMBER.password)
     await page.getByRole('button', { name: '登录' }).click()
-    await page.getByText('登陆成功').waitFor()
+    await waitForToast(page, '登陆成功')
     await page.waitForURL(/#\/mine$/)
     const masked = `${DEMO_MEMBER.phone.slice(0, 3)}****${DEMO_MEMBER.phone.slice(7)}`
     await page.getByText(masked).waitFor()
@@ -31,7 +31,7 @@ describe('login to logout', () => {
     expect(await page.evaluate(() => localStorage.getItem('userTel'))).toBe(DEMO_MEMBER.phone)
 
     await page.getByRole('button', { name: '退出登录' }).click()
-    await page.getByText('您已退出!').waitFor()
+    await waitForToast(page, '您已退出!')
     await page.waitForURL(/#\/$/)
     await page.getByRole('link', { name: '注册' }).waitFor()
     expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userTel'), localStorage.getItem('xieyiDiaFlag')])).toEqual([null, null, 'false'])

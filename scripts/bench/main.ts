@@ -138,6 +138,9 @@ async function main() {
         { name: 'course detail', route: withQuery('/coursedetail', { goodsId: ids.goodsId, goodsName: ids.goodsName }), storage: demoStorage, minScore: 0.95 },
         { name: 'My orders', route: '#/myOrder', storage: demoStorage, minScore: 0.95 },
         { name: 'exam session', route: '#/itembankdetail', storage: demoStorage, minScore: 0.95 },
+      ], [
+        { name: 'home', route: '#/', storage: { xieyiDiaFlag: 'false' } },
+        { name: 'login', route: '#/login', storage: { xieyiDiaFlag: 'false' } },
       ])))
     }
 

@@ -1,8 +1,11 @@
 import { createRouter, createWebHashHistory } from 'vue-router'
+import { markOutsideEntries } from '../ui/navigation'
 import { routes } from './routes'
 
 export function createAppRouter() {
   const router = createRouter({ history: createWebHashHistory(), routes })
+  // After the router's history exists, so that its own listener has run first.
+  markOutsideEntries()
   // Every screen starts at its top, whatever the one before was scrolled to.
   router.afterEach(() => window.scrollTo(0, 0))
   return router

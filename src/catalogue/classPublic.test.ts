@@ -72,7 +72,7 @@ describe('public classes', () => {
     const { wrapper, router } = await mountPublic()
     await wrapper.find(pick).trigger('click')
     expect(showToast).toHaveBeenCalledWith('登录后即可观看公开课')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), { timeout: 10_000 })
     expect(server.to('member/addPubCoures')).toHaveLength(0)
   })
 

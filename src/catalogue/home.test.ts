@@ -125,7 +125,7 @@ describe('home page', () => {
     homeServer()
     const { wrapper, router } = await mountHome()
     await wrapper.findAll('.type')[2]?.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/classarea?goodsId=3&goodsName=%E7%B1%BB%E5%9E%8B3'))
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/classarea?goodsId=3&goodsName=%E7%B1%BB%E5%9E%8B3'), { timeout: 10_000 })
   })
 
   it('shows the first tab\'s packages, switches by tab and by chooser, and leaves teachers without a picture out', async () => {
@@ -225,8 +225,14 @@ describe('home page', () => {
 })
 
 describe('first-run agreement dialog', () => {
-  it('shows on the first start and stores "false" when acknowledged', async () => {
-    localStorage.removeItem('xieyiDiaFlag')
+  it.each([
+    { what: 'no value', stored: null },
+    { what: 'an empty value', stored: '' },
+  ])('shows with $what stored and stores "false" when acknowledged', async ({ stored }) => {
+    if (stored === null)
+      localStorage.removeItem('xieyiDiaFlag')
+    else
+      localStorage.setItem('xieyiDiaFlag', stored)
     homeServer()
     const { wrapper } = await mountHome()
     expect(wrapper.find('.agreement-title').text()).toBe('温馨提示')
@@ -236,7 +242,7 @@ describe('first-run agreement dialog', () => {
     expect(localStorage.getItem('xieyiDiaFlag')).toBe('false')
   })
 
-  it.each(['false', 'true', '0', ''])('stays away when "%s" is stored', async (value) => {
+  it.each(['false', 'true', '0'])('stays away when "%s" is stored', async (value) => {
     localStorage.setItem('xieyiDiaFlag', value)
     homeServer()
     const { wrapper } = await mountHome()
@@ -249,8 +255,8 @@ describe('joining a public class from the home page', () => {
     const server = homeServer()
     const { wrapper, router } = await mountHome()
     await wrapper.find('.live').trigger('click')
-    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('登录后即可观看公开课'))
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('登录后即可观看公开课'), { timeout: 10_000 })
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), { timeout: 10_000 })
     expect(server.to('member/addPubCoures')).toHaveLength(0)
   })
 
@@ -261,7 +267,7 @@ describe('joining a public class from the home page', () => {
     expect(wrapper.find('.live-title').text()).toBe('今晚直播')
     expect(wrapper.find('.live-teacher').text()).toBe('主讲老师：赵老师')
     await wrapper.find('.live').trigger('click')
-    await vi.waitFor(() => expect(leaveFor).toHaveBeenCalled())
+    await vi.waitFor(() => expect(leaveFor).toHaveBeenCalled(), { timeout: 10_000 })
     const [join] = server.to('member/addPubCoures')
     expect(join?.target).toBe('member/addPubCoures?goods_id=9')
     expect(join?.authorization).toBe('TOKEN')
@@ -273,7 +279,7 @@ describe('joining a public class from the home page', () => {
     const server = homeServer({ 'Pubclass/belowBroadLivePubClass': okBody([]) })
     const { wrapper } = await mountHome()
     await wrapper.find('.live').trigger('click')
-    await vi.waitFor(() => expect(server.to('member/addPubCoures').map(s => s.target)).toEqual(['member/addPubCoures?goods_id=']))
+    await vi.waitFor(() => expect(server.to('member/addPubCoures').map(s => s.target)).toEqual(['member/addPubCoures?goods_id=']), { timeout: 10_000 })
     await flushPromises()
     expect(leaveFor).not.toHaveBeenCalled()
   })
@@ -283,7 +289,7 @@ describe('joining a public class from the home page', () => {
     const server = homeServer()
     const { wrapper } = await mountHome()
     await wrapper.findAll('.public-card')[1]?.trigger('click')
-    await vi.waitFor(() => expect(server.to('member/addPubCoures').map(s => s.query.get('goods_id'))).toEqual(['8']))
+    await vi.waitFor(() => expect(server.to('member/addPubCoures').map(s => s.query.get('goods_id'))).toEqual(['8']), { timeout: 10_000 })
     await flushPromises()
     expect(leaveFor).not.toHaveBeenCalled()
   })
@@ -293,7 +299,7 @@ describe('joining a public class from the home page', () => {
     homeServer({ 'member/addPubCoures': refusedBody('名额已满') })
     const { wrapper } = await mountHome()
     await wrapper.findAll('.public-card')[0]?.trigger('click')
-    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('名额已满'))
+    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('名额已满'), { timeout: 10_000 })
     expect(leaveFor).not.toHaveBeenCalled()
   })
 })

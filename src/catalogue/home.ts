@@ -52,7 +52,8 @@ export function useHome() {
   const recommendedWaits = ref(2)
   const recommendedState = computed<SectionState>(() => recommendedWaits.value > 0 ? 'loading' : 'done')
   // Any stored value at all means the dialog was acknowledged on this installation.
-  const xieyiDiaFlag = ref(readStored('xieyiDiaFlag') === null)
+  // Any non-empty stored value means the agreement was acknowledged; an empty one does not.
+  const xieyiDiaFlag = ref(!readStored('xieyiDiaFlag'))
 
   const firstCourseTypeList = computed(() => courseTypeList.value.slice(0, GRID_PAGE_SIZE))
   const endCourseTypeList = computed(() => courseTypeList.value.slice(GRID_PAGE_SIZE))

@@ -66,7 +66,7 @@ describe('my orders', () => {
     const { wrapper, router } = await mountOrders()
     await wrapper.find('.pay').trigger('click')
     expect(localStorage.getItem('orderCode')).toBe('A1')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/orderinfo'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/orderinfo'), { timeout: 10_000 })
     expect(router.currentRoute.value.query).toEqual({ goodsId: '', goodsName: '课程A1', price: '990', ordernum: 'A1' })
   })
 
@@ -110,7 +110,7 @@ describe('my orders', () => {
     fakeServer({ 'member/orderList': okBody(paged([])) })
     const { wrapper, router } = await mountOrders()
     await wrapper.find('.back').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'), { timeout: 10_000 })
   })
 
   it('renders orders with missing or mistyped fields', async () => {

@@ -154,8 +154,11 @@ describe('loading a paper', () => {
     session.dispose()
   })
 
-  it('loads nothing and starts no countdown when no paper is stored', async () => {
-    const { session, deps } = setup({ stored: undefined })
+  it.each([
+    { what: 'no paper is stored', stored: undefined },
+    { what: 'the stored record has no usable id', stored: { id: {}, title: [], duration: 'x', show_answer: {} } },
+  ])('loads nothing and starts no countdown when $what', async ({ stored }) => {
+    const { session, deps } = setup({ stored })
     await flushPromises()
     expect(deps.fetchQuestions).not.toHaveBeenCalled()
     expect(vi.getTimerCount()).toBe(0)

@@ -143,7 +143,9 @@ export function createExamSession(deps: ExamSessionDeps) {
   function start() {
     tokenflag.value = deps.hasToken()
     const exam = readExamRecord(deps.readExam())
-    if (!exam)
+    // A stored value without a paper's id names no paper: the screen says so instead of running
+    // an empty paper whose countdown is already over.
+    if (!exam || exam.id === '')
       return
     currentExam.value = exam
     pending = readAttempt(deps.readAttempt(), exam.id)

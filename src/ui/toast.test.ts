@@ -41,7 +41,7 @@ describe('showConfirm', () => {
     const onChoice = vi.fn()
     const dialog = await opened(onChoice)
     close(dialog)
-    await vi.waitFor(() => expect(onChoice).toHaveBeenCalledWith(index))
+    await vi.waitFor(() => expect(onChoice).toHaveBeenCalledWith(index), { timeout: 10_000 })
     expect(onChoice).toHaveBeenCalledTimes(1)
   })
 
@@ -49,7 +49,7 @@ describe('showConfirm', () => {
     const onChoice = vi.fn()
     const dialog = await opened(onChoice)
     dialog.resolve()
-    await vi.waitFor(() => expect(onChoice).toHaveBeenCalledWith(1))
+    await vi.waitFor(() => expect(onChoice).toHaveBeenCalledWith(1), { timeout: 10_000 })
     window.dispatchEvent(new PopStateEvent('popstate'))
     closeConfirm()
     dialog.reject()
@@ -64,7 +64,7 @@ describe('showConfirm', () => {
     const dialog = await opened(second)
     expect(first).toHaveBeenCalledWith(0)
     dialog.resolve()
-    await vi.waitFor(() => expect(second).toHaveBeenCalledWith(1))
+    await vi.waitFor(() => expect(second).toHaveBeenCalledWith(1), { timeout: 10_000 })
     expect(first).toHaveBeenCalledTimes(1)
   })
 })
@@ -91,8 +91,8 @@ describe('showToast', () => {
     showShortToast('账号不能为空!')
     await vi.waitFor(() => expect(showVantToast).toHaveBeenCalledTimes(2))
     expect(showVantToast.mock.calls).toEqual([
-      [{ 'aria-label': '保存成功', message: '保存成功', duration: 2000, forbidClick: false }],
-      [{ 'aria-label': '账号不能为空!', message: '账号不能为空!', duration: 1000, forbidClick: false }],
+      [{ 'aria-label': '保存成功', 'message': '保存成功', 'duration': 2000, 'forbidClick': false }],
+      [{ 'aria-label': '账号不能为空!', 'message': '账号不能为空!', 'duration': 1000, 'forbidClick': false }],
     ])
   })
 

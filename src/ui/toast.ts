@@ -56,7 +56,10 @@ function settleOnce<T>(onChoice: (choice: T) => void, dismissed: NoInfer<T>): (c
   return settle
 }
 
-/** Vant points its dialog's name at an id nothing carries (and gives a toast none); the title or message names it instead. */
+/**
+ * Vant points its dialog's name at an id nothing carries; the title names it instead. A toast is
+ * drawn as a dialog too, with no name at all: its message names it.
+ */
 function namedBy(title: string) {
   return { 'aria-label': title }
 }
