@@ -62,3 +62,10 @@ export async function submitFilled(screen: Component, path: string, values: Reco
   await flushPromises()
   return mounted
 }
+
+/** The page scrolled to its very end, as a scroll watch sees it. */
+export function scrollToBottom() {
+  Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(window, 'scrollY', { configurable: true, value: 2000 - window.innerHeight })
+  window.dispatchEvent(new Event('scroll'))
+}
