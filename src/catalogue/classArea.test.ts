@@ -2,7 +2,7 @@ import type { LocationQuery } from 'vue-router'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fakeServer, held, ok, paged, refused } from '../test/fakeServer'
-import { mountScreen, scrollToBottom, unmountScreens } from '../test/mountScreen'
+import { openScreen, scrollToBottom, unmountScreens } from '../test/mountScreen'
 import { indexArea } from './classArea'
 import ClassArea from './ClassArea.vue'
 
@@ -24,9 +24,7 @@ function row(id: number, overrides: Record<string, unknown> = {}) {
 }
 
 async function mountArea(path = '/classarea') {
-  const screen = await mountScreen(ClassArea, path, { attached: true })
-  await flushPromises()
-  return screen
+  return openScreen(ClassArea, path)
 }
 
 afterEach(() => {

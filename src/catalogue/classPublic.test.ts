@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, ok, paged, refused } from '../test/fakeServer'
-import { mountScreen, scrollToBottom, unmountScreens } from '../test/mountScreen'
+import { openScreen, scrollToBottom, unmountScreens } from '../test/mountScreen'
 import { leaveFor } from '../ui/leave'
 import { showToast } from '../ui/toast'
 import ClassPublic from './ClassPublic.vue'
@@ -38,9 +38,7 @@ function publicServer(overrides: Record<string, unknown> = {}) {
 }
 
 async function mountPublic() {
-  const screen = await mountScreen(ClassPublic, '/classpublic', { attached: true })
-  await flushPromises()
-  return screen
+  return openScreen(ClassPublic, '/classpublic')
 }
 
 beforeEach(() => {

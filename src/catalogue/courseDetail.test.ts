@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, held, ok, refused } from '../test/fakeServer'
-import { mountScreen, unmountScreens } from '../test/mountScreen'
+import { openScreen, unmountScreens } from '../test/mountScreen'
 import { showToast } from '../ui/toast'
 import CourseDetail from './CourseDetail.vue'
 
@@ -23,9 +23,7 @@ function detail(overrides: Record<string, unknown> = {}) {
 }
 
 async function mountDetail(path = '/coursedetail?goodsId=12&goodsName=ignored') {
-  const screen = await mountScreen(CourseDetail, path, { attached: true })
-  await flushPromises()
-  return screen
+  return openScreen(CourseDetail, path)
 }
 const tabs = (wrapper: Awaited<ReturnType<typeof mountDetail>>['wrapper']) => wrapper.findAll('[role=tab]')
 

@@ -2,7 +2,7 @@ import type { RecommendedPackage } from './catalogueApi'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, ok, paged, refused } from '../test/fakeServer'
-import { mountScreen, unmountScreens } from '../test/mountScreen'
+import { mountScreen, openScreen, unmountScreens } from '../test/mountScreen'
 import { leaveFor, openInNewWindow } from '../ui/leave'
 import { showToast } from '../ui/toast'
 import { recommendedFor, stripTeacherBackground } from './home'
@@ -73,9 +73,7 @@ function homeServer(overrides: Record<string, unknown> = {}) {
 }
 
 async function mountHome() {
-  const screen = await mountScreen(Home, '/', { attached: true })
-  await flushPromises()
-  return screen
+  return openScreen(Home, '/')
 }
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeServer, ok, paged } from '../test/fakeServer'
-import { mountScreen, scrollToBottom, testRouter, unmountScreens } from '../test/mountScreen'
+import { openScreen, scrollToBottom, testRouter, unmountScreens } from '../test/mountScreen'
 import { showToast } from '../ui/toast'
 import { useMyOrder } from './myOrder'
 import MyOrder from './MyOrder.vue'
@@ -16,9 +16,7 @@ function order(code: string, status: number, overrides: Record<string, unknown> 
 }
 
 async function mountOrders() {
-  const screen = await mountScreen(MyOrder, '/myOrder', { attached: true })
-  await flushPromises()
-  return screen
+  return openScreen(MyOrder, '/myOrder')
 }
 
 beforeEach(() => {

@@ -32,6 +32,13 @@ export async function mountScreen(screen: Component, path: string, options: Scre
   return { wrapper, router }
 }
 
+/** Mounts `screen` at `path` on the page and waits until its first replies are shown. */
+export async function openScreen(screen: Component, path: string) {
+  const mounted = await mountScreen(screen, path, { attached: true })
+  await flushPromises()
+  return mounted
+}
+
 /** Unmounts the screens a test left open, so that none answers the next test's scrolls or taps. */
 export function unmountScreens() {
   for (const wrapper of open) {
