@@ -192,9 +192,9 @@ describe('buying a course package', () => {
 describe('every course within reach', () => {
   // Type 1 and the public classes each hold 12 rows, two more than the stand-in's page.
   it.each([
-    { screen: 'course area', route: '/classarea?goodsId=1&goodsName=心理咨询师', list: '.list', row: '.package', api: 'GoodsInfo/goodsList', size: PAGE_SIZES.goods, total: GOODS.filter(g => g.typeId === 1).length },
-    { screen: 'public classes', route: '/classpublic', list: '.list', row: '.entry', api: 'Pubclass/index', size: PAGE_SIZES.publicClasses, total: PUBLIC_CLASSES.length },
-  ])('shows the 11th and 12th rows of the $screen after scrolling, then the footer', async ({ route, list, row, api, size, total }) => {
+    { screen: 'course area', route: '/classarea?goodsId=1&goodsName=心理咨询师', list: '.list', row: '.package', api: 'GoodsInfo/goodsList', size: PAGE_SIZES.goods, total: GOODS.filter(g => g.typeId === 1).length, footerTop: '20px' },
+    { screen: 'public classes', route: '/classpublic', list: '.list', row: '.entry', api: 'Pubclass/index', size: PAGE_SIZES.publicClasses, total: PUBLIC_CLASSES.length, footerTop: '24px' },
+  ])('shows the 11th and 12th rows of the $screen after scrolling, then the footer', async ({ route, list, row, api, size, total, footerTop }) => {
     expect(total).toBeGreaterThan(size)
     const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
     const requests = apiRequests(page)
@@ -205,6 +205,8 @@ describe('every course within reach', () => {
     await scrollListToBottom(page, list)
     await expect.poll(() => page.locator(row).count()).toBe(total)
     await footer.waitFor()
+    // Each screen keeps its own space above the shared footer.
+    expect(await footer.evaluate(text => getComputedStyle(text.parentElement ?? text).paddingTop)).toBe(footerTop)
     expect(requests.filter(r => r.startsWith(api))).toHaveLength(2)
     expect(errors).toEqual([])
   })

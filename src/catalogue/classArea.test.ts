@@ -1,11 +1,10 @@
 import type { LocationQuery } from 'vue-router'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '../app/routes'
+import { fakeServer, held, ok, paged, refused } from '../test/fakeServer'
+import { openScreen, scrollToBottom, unmountScreens } from '../test/mountScreen'
 import { indexArea } from './classArea'
 import ClassArea from './ClassArea.vue'
-import { fakeServer, held, okBody, paged, refusedBody, scrollToBottom } from './fakeServer'
 
 describe('indexArea', () => {
   it.each<{ query: LocationQuery, typeId: string, typeName: string, index: number }>([
@@ -24,17 +23,12 @@ function row(id: number, overrides: Record<string, unknown> = {}) {
   return { id, goods_name: `课程${id}`, img: `/g${id}.svg`, amount: 1980, teacherList: [{ cover: '/t.svg', name: '王老师' }, { cover: '', name: '隐去' }], ...overrides }
 }
 
-enableAutoUnmount(afterEach)
-
 async function mountArea(path = '/classarea') {
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push(path)
-  const wrapper = mount(ClassArea, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router }
+  return openScreen(ClassArea, path)
 }
 
 afterEach(() => {
+  unmountScreens()
   document.body.innerHTML = ''
 })
 
@@ -43,8 +37,8 @@ describe('course area', () => {
   beforeEach(() => {
     localStorage.clear()
     server = fakeServer({
-      'goodsinfo/typelist': okBody(TYPES),
-      'GoodsInfo/goodsList': (sent: { query: URLSearchParams }) => okBody(paged([row(Number(sent.query.get('type_id')) * 10 + Number(sent.query.get('order')))])),
+      'goodsinfo/typelist': ok(TYPES),
+      'GoodsInfo/goodsList': (sent: { query: URLSearchParams }) => ok(paged([row(Number(sent.query.get('type_id')) * 10 + Number(sent.query.get('order')))])),
     })
   })
 
@@ -106,24 +100,24 @@ describe('course area replies', () => {
   it('drops the reply to a superseded choice, whichever arrives last', async () => {
     const slow = held<unknown>()
     fakeServer({
-      'goodsinfo/typelist': okBody(TYPES),
+      'goodsinfo/typelist': ok(TYPES),
       'GoodsInfo/goodsList': (sent: { query: URLSearchParams }) =>
-        sent.query.get('order') === '2' ? slow.promise : okBody(paged([row(Number(sent.query.get('order')))])),
+        sent.query.get('order') === '2' ? slow.promise : ok(paged([row(Number(sent.query.get('order')))])),
     })
     const { wrapper } = await mountArea()
     await wrapper.findAll('.sort')[1]?.trigger('click') // 价格: held back
     await wrapper.findAll('.sort')[2]?.trigger('click') // 最新: answered at once
     await flushPromises()
-    slow.release(okBody(paged([row(2)])))
+    slow.release(ok(paged([row(2)])))
     await flushPromises()
     expect(wrapper.findAll('.name').map(n => n.text())).toEqual(['课程3'])
   })
 
   it('keeps the previous list when a reply is refused', async () => {
     fakeServer({
-      'goodsinfo/typelist': okBody(TYPES),
+      'goodsinfo/typelist': ok(TYPES),
       'GoodsInfo/goodsList': (sent: { query: URLSearchParams }) =>
-        sent.query.get('order') === '1' ? okBody(paged([row(1)])) : refusedBody('稍后再试'),
+        sent.query.get('order') === '1' ? ok(paged([row(1)])) : refused('稍后再试'),
     })
     const { wrapper } = await mountArea()
     await wrapper.findAll('.sort')[3]?.trigger('click')
@@ -133,8 +127,8 @@ describe('course area replies', () => {
 
   it('renders packages with missing fields without failing', async () => {
     fakeServer({
-      'goodsinfo/typelist': okBody('not a list'),
-      'GoodsInfo/goodsList': okBody({ data: [{ id: 5 }, null] }),
+      'goodsinfo/typelist': ok('not a list'),
+      'GoodsInfo/goodsList': ok({ data: [{ id: 5 }, null] }),
     })
     const { wrapper } = await mountArea()
     expect(wrapper.findAll('.package')).toHaveLength(2)
@@ -153,15 +147,15 @@ describe('course area pages', () => {
   it('loads the next page of the same type and order at the end, with the loading row, and ends with the footer', async () => {
     const second = held<unknown>()
     const server = fakeServer({
-      'goodsinfo/typelist': okBody(TYPES),
-      'GoodsInfo/goodsList': (sent: { query: URLSearchParams }) => sent.query.get('page') === '1' ? okBody(paged([row(1)], 1, 2)) : second.promise,
+      'goodsinfo/typelist': ok(TYPES),
+      'GoodsInfo/goodsList': (sent: { query: URLSearchParams }) => sent.query.get('page') === '1' ? ok(paged([row(1)], 1, 2)) : second.promise,
     })
     const { wrapper } = await mountArea('/classarea?goodsId=3&goodsName=人力资源')
     expect(wrapper.find('.footer').isVisible()).toBe(false)
     await scrollListToEnd(wrapper)
     expect(server.to('GoodsInfo/goodsList').at(-1)?.target).toBe('GoodsInfo/goodsList?page=2&type_id=3&order=1')
     expect(wrapper.find('.loading-row').isVisible()).toBe(true)
-    second.release(okBody(paged([row(2)], 2, 2)))
+    second.release(ok(paged([row(2)], 2, 2)))
     await flushPromises()
     expect(names(wrapper)).toEqual(['课程1', '课程2'])
     expect(wrapper.find('.loading-row').isVisible()).toBe(false)
@@ -171,7 +165,7 @@ describe('course area pages', () => {
   })
 
   it('shows a single page with its footer and asks for nothing more', async () => {
-    const server = fakeServer({ 'goodsinfo/typelist': okBody(TYPES), 'GoodsInfo/goodsList': okBody(paged([row(1)])) })
+    const server = fakeServer({ 'goodsinfo/typelist': ok(TYPES), 'GoodsInfo/goodsList': ok(paged([row(1)])) })
     const { wrapper } = await mountArea()
     expect(wrapper.find('.footer').isVisible()).toBe(true)
     await scrollListToEnd(wrapper)
@@ -182,19 +176,19 @@ describe('course area pages', () => {
   it('drops a next page that arrives after another order was chosen, and pages the new order', async () => {
     const late = held<unknown>()
     const server = fakeServer({
-      'goodsinfo/typelist': okBody(TYPES),
+      'goodsinfo/typelist': ok(TYPES),
       'GoodsInfo/goodsList': (sent: { query: URLSearchParams }) => {
         const [page, order] = [Number(sent.query.get('page')), Number(sent.query.get('order'))]
         if (order === 1 && page === 2)
           return late.promise
-        return okBody(paged([row(order * 10 + page)], page, 2))
+        return ok(paged([row(order * 10 + page)], page, 2))
       },
     })
     const { wrapper } = await mountArea()
     await scrollListToEnd(wrapper)
     await wrapper.findAll('.sort')[1]?.trigger('click') // 价格
     await flushPromises()
-    late.release(okBody(paged([row(12)], 2, 2)))
+    late.release(ok(paged([row(12)], 2, 2)))
     await flushPromises()
     expect(names(wrapper)).toEqual(['课程21'])
     expect(wrapper.find('.loading-row').isVisible()).toBe(false)

@@ -3,7 +3,7 @@
 // latest choice are shown, so quick taps never leave the list showing an earlier choice.
 import type { LocationQuery } from 'vue-router'
 import type { AreaPackage, CourseType } from './catalogueApi'
-import { ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import { fetchAreaPackages, fetchCourseTypes, fetchNextAreaPackages } from './catalogueApi'
 import { queryText } from './routeQuery'
 import { useScrollPaging } from './scrollPaging'
@@ -88,7 +88,8 @@ export function useClassArea(query: LocationQuery) {
   void getCourseType()
   void getAreaList(SORTS[0].order)
 
-  return {
+  // One bag the screen binds as it stands.
+  return reactive({
     type_id_selected,
     typeName_selected,
     index,
@@ -101,5 +102,5 @@ export function useClassArea(query: LocationQuery) {
     gocurric_tpye,
     selected,
     paixu,
-  }
+  })
 }

@@ -1,11 +1,10 @@
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '../app/routes'
+import { fakeServer, ok, paged, refused } from '../test/fakeServer'
+import { openScreen, scrollToBottom, unmountScreens } from '../test/mountScreen'
 import { leaveFor } from '../ui/leave'
 import { showToast } from '../ui/toast'
 import ClassPublic from './ClassPublic.vue'
-import { fakeServer, okBody, paged, refusedBody, scrollToBottom } from './fakeServer'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 vi.mock('../ui/leave', async (importActual) => {
@@ -31,28 +30,25 @@ const CLASSES = [
 
 function publicServer(overrides: Record<string, unknown> = {}) {
   return fakeServer({
-    'Pubclass/index': okBody(paged(CLASSES, 1, 2)),
-    'Pubclass/belowBroadLivePubClass': okBody([{ id: 9, head_yd_image: '/live.svg', video_path: 'https://video.test/live' }]),
-    'member/addPubCoures': okBody(null),
+    'Pubclass/index': ok(paged(CLASSES, 1, 2)),
+    'Pubclass/belowBroadLivePubClass': ok([{ id: 9, head_yd_image: '/live.svg', video_path: 'https://video.test/live' }]),
+    'member/addPubCoures': ok(null),
     ...overrides,
   })
 }
 
-enableAutoUnmount(afterEach)
-
 async function mountPublic() {
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push('/classpublic')
-  const wrapper = mount(ClassPublic, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router }
+  return openScreen(ClassPublic, '/classpublic')
 }
 
 beforeEach(() => {
   localStorage.clear()
   vi.clearAllMocks()
 })
-afterEach(() => vi.unstubAllGlobals())
+afterEach(() => {
+  unmountScreens()
+  vi.unstubAllGlobals()
+})
 
 describe('public classes', () => {
   it('asks for the list and the next live class with source 2, and lists the first page', async () => {
@@ -109,7 +105,7 @@ describe('public classes', () => {
 
   it('registers from the banner with an empty id when there is no live class, and opens nothing', async () => {
     localStorage.setItem('token', 'TOKEN')
-    const server = publicServer({ 'Pubclass/belowBroadLivePubClass': okBody([]) })
+    const server = publicServer({ 'Pubclass/belowBroadLivePubClass': ok([]) })
     const { wrapper } = await mountPublic()
     await wrapper.find('.banner').trigger('click')
     await flushPromises()
@@ -119,7 +115,7 @@ describe('public classes', () => {
 
   it('shows the server\'s reason when joining is refused, and stays', async () => {
     localStorage.setItem('token', 'TOKEN')
-    publicServer({ 'member/addPubCoures': refusedBody('公开课不存在') })
+    publicServer({ 'member/addPubCoures': refused('公开课不存在') })
     const { wrapper, router } = await mountPublic()
     await wrapper.find('.banner').trigger('click')
     await flushPromises()
@@ -129,7 +125,7 @@ describe('public classes', () => {
   })
 
   it('leaves both parts empty when their replies are refused', async () => {
-    publicServer({ 'Pubclass/index': refusedBody('x'), 'Pubclass/belowBroadLivePubClass': refusedBody('x') })
+    publicServer({ 'Pubclass/index': refused('x'), 'Pubclass/belowBroadLivePubClass': refused('x') })
     const { wrapper } = await mountPublic()
     expect(wrapper.findAll('.entry')).toHaveLength(0)
     expect(wrapper.find('.banner img').exists()).toBe(false)
@@ -140,8 +136,8 @@ describe('public class pages', () => {
   it('loads the next page at the end of the list and shows the footer once it is the last', async () => {
     const server = publicServer({
       'Pubclass/index': (sent: { query: URLSearchParams }) => sent.query.get('page') === '2'
-        ? okBody(paged([{ id: 4, name: '第二页的课', cover_url: '/p4.svg', video_path: '' }], 2, 2))
-        : okBody(paged(CLASSES, 1, 2)),
+        ? ok(paged([{ id: 4, name: '第二页的课', cover_url: '/p4.svg', video_path: '' }], 2, 2))
+        : ok(paged(CLASSES, 1, 2)),
     })
     const { wrapper } = await mountPublic()
     expect(wrapper.find('.footer').isVisible()).toBe(false)

@@ -2,7 +2,7 @@
 // pages loaded as the member scrolls to the end.
 import type { Router } from 'vue-router'
 import type { PublicClass } from './catalogueApi'
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { fetchNextLiveClass, fetchNextPublicClasses, fetchPublicClasses } from './catalogueApi'
 import { joinPublicClass } from './publicClass'
 import { useScrollPaging } from './scrollPaging'
@@ -36,5 +36,6 @@ export function useClassPublic(router: Router) {
     void joinPublicClass(router, classId, videoPath, { needsVideoFirst: true })
   }
 
-  return { publicList: paging.rows, paging, id, head_yd_image, video_path1, listState, backBtnpre, backBtn }
+  // One bag the screen binds as it stands.
+  return reactive({ publicList: paging.rows, paging, id, head_yd_image, video_path1, listState, backBtnpre, backBtn })
 }

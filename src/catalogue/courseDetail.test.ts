@@ -1,10 +1,9 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '../app/routes'
+import { fakeServer, held, ok, refused } from '../test/fakeServer'
+import { openScreen, unmountScreens } from '../test/mountScreen'
 import { showToast } from '../ui/toast'
 import CourseDetail from './CourseDetail.vue'
-import { fakeServer, held, okBody, refusedBody } from './fakeServer'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 
@@ -24,11 +23,7 @@ function detail(overrides: Record<string, unknown> = {}) {
 }
 
 async function mountDetail(path = '/coursedetail?goodsId=12&goodsName=ignored') {
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push(path)
-  const wrapper = mount(CourseDetail, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router }
+  return openScreen(CourseDetail, path)
 }
 const tabs = (wrapper: Awaited<ReturnType<typeof mountDetail>>['wrapper']) => wrapper.findAll('[role=tab]')
 
@@ -37,13 +32,14 @@ beforeEach(() => {
   vi.clearAllMocks()
 })
 afterEach(() => {
+  unmountScreens()
   vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
 describe('course detail', () => {
   it('loads the package named in the query and shows both prices in yuan', async () => {
-    const server = fakeServer({ 'goodsinfo/goodsDesc': okBody(detail()) })
+    const server = fakeServer({ 'goodsinfo/goodsDesc': ok(detail()) })
     const { wrapper } = await mountDetail()
     expect(server.sent.map(s => s.target)).toEqual(['goodsinfo/goodsDesc?id=12'])
     expect(wrapper.find('.name').text()).toBe('心理咨询师三级 全程班')
@@ -53,7 +49,7 @@ describe('course detail', () => {
   })
 
   it('shows ￥0.00, no name and the empty introduction before (or without) a reply', async () => {
-    fakeServer({ 'goodsinfo/goodsDesc': refusedBody('课程不存在') })
+    fakeServer({ 'goodsinfo/goodsDesc': refused('课程不存在') })
     const { wrapper } = await mountDetail()
     expect(wrapper.find('.name').text()).toBe('')
     expect(wrapper.find('.price-now').text()).toBe('现价￥0.00')
@@ -63,7 +59,7 @@ describe('course detail', () => {
   })
 
   it('shows the sanitized introduction and switches tabs', async () => {
-    fakeServer({ 'goodsinfo/goodsDesc': okBody(detail()) })
+    fakeServer({ 'goodsinfo/goodsDesc': ok(detail()) })
     const { wrapper } = await mountDetail()
     const intro = wrapper.find('#detail-panel-0')
     expect(intro.text()).toBe('课程介绍')
@@ -75,7 +71,7 @@ describe('course detail', () => {
   })
 
   it('folds a chapter with its arrow and unfolds it again', async () => {
-    fakeServer({ 'goodsinfo/goodsDesc': okBody(detail()) })
+    fakeServer({ 'goodsinfo/goodsDesc': ok(detail()) })
     const { wrapper } = await mountDetail()
     const chapter = () => wrapper.findAll('.chapter')[0]
     await tabs(wrapper)[1]?.trigger('click')
@@ -94,17 +90,17 @@ describe('course detail', () => {
     { outline: 'no outline at all', child: undefined },
     { outline: 'an outline of the wrong type', child: 'x' },
   ])('shows the empty picture for $outline', async ({ child }) => {
-    fakeServer({ 'goodsinfo/goodsDesc': okBody(detail({ child })) })
+    fakeServer({ 'goodsinfo/goodsDesc': ok(detail({ child })) })
     const { wrapper } = await mountDetail()
     expect(wrapper.find('#detail-panel-1 .empty').exists()).toBe(true)
   })
 
   it('leaves lecturers without a picture out, and an all-pictureless list empty without the picture', async () => {
-    fakeServer({ 'goodsinfo/goodsDesc': okBody(detail()) })
+    fakeServer({ 'goodsinfo/goodsDesc': ok(detail()) })
     const { wrapper } = await mountDetail()
     expect(wrapper.findAll('.lecturer-name').map(n => n.text())).toEqual(['王老师'])
 
-    fakeServer({ 'goodsinfo/goodsDesc': okBody(detail({ teacherInfo: [{ name: '甲' }, { cover: null, name: '乙' }] })) })
+    fakeServer({ 'goodsinfo/goodsDesc': ok(detail({ teacherInfo: [{ name: '甲' }, { cover: null, name: '乙' }] })) })
     const second = await mountDetail()
     expect(second.wrapper.findAll('.lecturer')).toHaveLength(0)
     expect(second.wrapper.find('#detail-panel-2 .empty').exists()).toBe(false)
@@ -113,7 +109,7 @@ describe('course detail', () => {
 
 describe('joining a class', () => {
   it('sends a visitor to the login without a toast or a request', async () => {
-    const server = fakeServer({ 'goodsinfo/goodsDesc': okBody(detail()) })
+    const server = fakeServer({ 'goodsinfo/goodsDesc': ok(detail()) })
     const { wrapper, router } = await mountDetail()
     await wrapper.find('.join').trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), { timeout: 10_000 })
@@ -123,7 +119,7 @@ describe('joining a class', () => {
 
   it('orders with the token and opens the confirmation with the order number', async () => {
     localStorage.setItem('token', 'TOKEN')
-    const server = fakeServer({ 'goodsinfo/goodsDesc': okBody(detail({ amount: 199000 })), 'member/order': okBody('CV2024001') })
+    const server = fakeServer({ 'goodsinfo/goodsDesc': ok(detail({ amount: 199000 })), 'member/order': ok('CV2024001') })
     const { wrapper, router } = await mountDetail()
     await wrapper.find('.join').trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/orderinfo'), { timeout: 10_000 })
@@ -135,12 +131,12 @@ describe('joining a class', () => {
   })
 
   it.each([
-    { outcome: 'a refusal', reply: refusedBody('课程已下架') },
-    { outcome: 'a success without an order number', reply: okBody('') },
-    { outcome: 'a success whose number is no text', reply: okBody({ code: 1 }) },
+    { outcome: 'a refusal', reply: refused('课程已下架') },
+    { outcome: 'a success without an order number', reply: ok('') },
+    { outcome: 'a success whose number is no text', reply: ok({ code: 1 }) },
   ])('shows "下单失败" and stays after $outcome', async ({ reply }) => {
     localStorage.setItem('token', 'TOKEN')
-    fakeServer({ 'goodsinfo/goodsDesc': okBody(detail()), 'member/order': reply })
+    fakeServer({ 'goodsinfo/goodsDesc': ok(detail()), 'member/order': reply })
     const { wrapper, router } = await mountDetail()
     await wrapper.find('.join').trigger('click')
     await flushPromises()
@@ -150,7 +146,7 @@ describe('joining a class', () => {
 
   it('stays silent when the order request gets no reply', async () => {
     localStorage.setItem('token', 'TOKEN')
-    fakeServer({ 'goodsinfo/goodsDesc': okBody(detail()), 'member/order': new Error('offline') })
+    fakeServer({ 'goodsinfo/goodsDesc': ok(detail()), 'member/order': new Error('offline') })
     const { wrapper, router } = await mountDetail()
     await wrapper.find('.join').trigger('click')
     await flushPromises()
@@ -161,13 +157,13 @@ describe('joining a class', () => {
   it('makes one order for taps made while the request is outstanding, and another for a later tap', async () => {
     localStorage.setItem('token', 'TOKEN')
     const first = held<unknown>()
-    const server = fakeServer({ 'goodsinfo/goodsDesc': okBody(detail()), 'member/order': () => first.promise })
+    const server = fakeServer({ 'goodsinfo/goodsDesc': ok(detail()), 'member/order': () => first.promise })
     const { wrapper } = await mountDetail()
     await wrapper.find('.join').trigger('click')
     await wrapper.find('.join').trigger('click')
     await wrapper.find('.join').trigger('click')
     expect(server.to('member/order')).toHaveLength(1)
-    first.release(refusedBody('稍后'))
+    first.release(refused('稍后'))
     await flushPromises()
     await wrapper.find('.join').trigger('click')
     expect(server.to('member/order')).toHaveLength(2)

@@ -2,7 +2,7 @@
 // which creates the order on the server and opens its confirmation.
 import type { Router } from 'vue-router'
 import type { Chapter, Teacher } from './catalogueApi'
-import { computed, ref, shallowRef } from 'vue'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { _iftoken } from '../net/session'
 import { showToast } from '../ui/toast'
 import { createOrder, fetchCourseDetail, withCover } from './catalogueApi'
@@ -81,7 +81,8 @@ export function useCourseDetail(goodsId: string, router: Router) {
 
   void getCourseDetail()
 
-  return {
+  // One bag the screen binds as it stands.
+  return reactive({
     goodsName,
     priceNow,
     typeIcon,
@@ -96,5 +97,5 @@ export function useCourseDetail(goodsId: string, router: Router) {
     gocurric_tpye,
     isFolded,
     joinClass,
-  }
+  })
 }

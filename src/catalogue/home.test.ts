@@ -1,11 +1,10 @@
 import type { RecommendedPackage } from './catalogueApi'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '../app/routes'
+import { fakeServer, ok, paged, refused } from '../test/fakeServer'
+import { mountScreen, openScreen, unmountScreens } from '../test/mountScreen'
 import { leaveFor, openInNewWindow } from '../ui/leave'
 import { showToast } from '../ui/toast'
-import { fakeServer, okBody, paged, refusedBody } from './fakeServer'
 import { recommendedFor, stripTeacherBackground } from './home'
 import Home from './Home.vue'
 
@@ -54,31 +53,27 @@ const TYPES = Array.from({ length: 11 }, (_, i) => ({ id: i + 1, name: `类型${
 
 function homeServer(overrides: Record<string, unknown> = {}) {
   return fakeServer({
-    'goodsinfo/typelist': okBody(TYPES),
-    'Pubclass/recomPubClass': okBody(paged([
+    'goodsinfo/typelist': ok(TYPES),
+    'Pubclass/recomPubClass': ok(paged([
       { id: 7, name: '情绪管理公开课', cover: '/c7.svg', desc_text: '<b>调节</b>情绪', video_path: 'https://video.test/7.mp4' },
       { id: 8, name: '无视频的公开课', cover: '/c8.svg', desc_text: '', video_path: null },
     ])),
-    'Index/goodsTypeinfo': okBody([{ id: 3, name: '心理咨询' }, { id: '4', name: '人力资源' }]),
-    'Goodsinfo/recommendList': okBody(paged([
+    'Index/goodsTypeinfo': ok([{ id: 3, name: '心理咨询' }, { id: '4', name: '人力资源' }]),
+    'Goodsinfo/recommendList': ok(paged([
       { id: 31, tid: '3', goods_name: '心理一级', type_name: '心理咨询', reco_img: '/r31.svg', amount: 199000, teacherList: [{ cover: '/t1.svg', name: '王老师' }, { cover: null, name: '无照' }] },
       { id: 41, tid: 4, goods_name: '人力三级', type_name: '人力资源', reco_img: '/r41.svg', amount: 990, teacherList: [] },
       { id: 51, tid: 5, goods_name: '无此分类', type_name: '', reco_img: '', amount: 1, teacherList: [] },
     ])),
-    'Index/teacherinfo': okBody([{ cover: '/t.svg', name: '李老师', desc: '<p style="background-color: rgb(247, 246, 243)">资深讲师</p>' }]),
-    'Pubclass/belowBroadLivePubClass': okBody([{ id: 9, name: '今晚直播', teacher_name: '赵老师', video_path: 'https://video.test/live' }]),
-    'Banner/index': okBody([{ img_url: '/b1.svg', jump_url: 'https://site.test/a' }, { img_url: '/b2.svg', jump_url: 'javascript:alert(1)' }]),
-    'member/addPubCoures': okBody(null),
+    'Index/teacherinfo': ok([{ cover: '/t.svg', name: '李老师', desc: '<p style="background-color: rgb(247, 246, 243)">资深讲师</p>' }]),
+    'Pubclass/belowBroadLivePubClass': ok([{ id: 9, name: '今晚直播', teacher_name: '赵老师', video_path: 'https://video.test/live' }]),
+    'Banner/index': ok([{ img_url: '/b1.svg', jump_url: 'https://site.test/a' }, { img_url: '/b2.svg', jump_url: 'javascript:alert(1)' }]),
+    'member/addPubCoures': ok(null),
     ...overrides,
   })
 }
 
 async function mountHome() {
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push('/')
-  const wrapper = mount(Home, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router }
+  return openScreen(Home, '/')
 }
 
 beforeEach(() => {
@@ -87,6 +82,7 @@ beforeEach(() => {
   vi.clearAllMocks()
 })
 afterEach(() => {
+  unmountScreens()
   vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
@@ -116,7 +112,7 @@ describe('home page', () => {
   })
 
   it('keeps an empty second grid page with eight types or fewer', async () => {
-    homeServer({ 'goodsinfo/typelist': okBody(TYPES.slice(0, 8)) })
+    homeServer({ 'goodsinfo/typelist': ok(TYPES.slice(0, 8)) })
     const { wrapper } = await mountHome()
     expect(wrapper.findAll('.type-grid')[1]?.findAll('.type')).toHaveLength(0)
   })
@@ -159,7 +155,7 @@ describe('home page', () => {
   })
 
   it('shows no tabs and no packages when the tab types are empty', async () => {
-    homeServer({ 'Index/goodsTypeinfo': okBody([]) })
+    homeServer({ 'Index/goodsTypeinfo': ok([]) })
     const { wrapper } = await mountHome()
     expect(wrapper.find('.tab-row').exists()).toBe(false)
     expect(wrapper.findAll('.package')).toHaveLength(0)
@@ -168,13 +164,11 @@ describe('home page', () => {
   const HELD_BACK = ['Pubclass/recomPubClass', 'Index/goodsTypeinfo', 'Goodsinfo/recommendList', 'Index/teacherinfo']
   it.each([
     { outcome: 'answered', answer: undefined },
-    { outcome: 'refused', answer: refusedBody('no') },
+    { outcome: 'refused', answer: refused('no') },
     { outcome: 'lost on the way', answer: new Error('connection dropped') },
   ])('holds the places of the public classes, packages and teachers until their replies are $outcome', async ({ answer }) => {
     homeServer(answer === undefined ? {} : Object.fromEntries(HELD_BACK.map(path => [path, answer])))
-    const router = createRouter({ history: createMemoryHistory(), routes })
-    await router.push('/')
-    const wrapper = mount(Home, { global: { plugins: [router] }, attachTo: document.body })
+    const { wrapper } = await mountScreen(Home, '/', { attached: true })
     const placeholders = () => wrapper.findAll('[aria-hidden="true"]').filter(element => element.find('.ph').exists())
     expect(placeholders()).toHaveLength(3)
     await flushPromises()
@@ -191,7 +185,7 @@ describe('home page', () => {
   })
 
   it('builds no teacher carousel when the teacher reply is refused', async () => {
-    homeServer({ 'Index/teacherinfo': refusedBody('no') })
+    homeServer({ 'Index/teacherinfo': refused('no') })
     const { wrapper } = await mountHome()
     expect(wrapper.find('.teacher-card').exists()).toBe(false)
     expect(wrapper.text()).not.toContain('师资团队')
@@ -276,7 +270,7 @@ describe('joining a public class from the home page', () => {
 
   it('registers with an empty id when there is no live class, and opens nothing', async () => {
     localStorage.setItem('token', 'TOKEN')
-    const server = homeServer({ 'Pubclass/belowBroadLivePubClass': okBody([]) })
+    const server = homeServer({ 'Pubclass/belowBroadLivePubClass': ok([]) })
     const { wrapper } = await mountHome()
     await wrapper.find('.live').trigger('click')
     await vi.waitFor(() => expect(server.to('member/addPubCoures').map(s => s.target)).toEqual(['member/addPubCoures?goods_id=']), { timeout: 10_000 })
@@ -296,7 +290,7 @@ describe('joining a public class from the home page', () => {
 
   it('shows the server\'s reason when the registration is refused', async () => {
     localStorage.setItem('token', 'TOKEN')
-    homeServer({ 'member/addPubCoures': refusedBody('名额已满') })
+    homeServer({ 'member/addPubCoures': refused('名额已满') })
     const { wrapper } = await mountHome()
     await wrapper.findAll('.public-card')[0]?.trigger('click')
     await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('名额已满'), { timeout: 10_000 })

@@ -1,7 +1,8 @@
-// The home page's data: seven independent loads, the recommended-course tabs and chooser, and the
-// first-run agreement dialog.
-import type { Banner, CourseType, PublicClass, RecommendedPackage, TabType, Teacher } from './catalogueApi'
-import { computed, ref, shallowRef } from 'vue'
+// The home page's data, one small composable per section. Each returns a reactive bag the page
+// binds as it stands, so a new field touches its section and the template only.
+import type { Reply } from '../net/reply'
+import type { RecommendedPackage } from './catalogueApi'
+import { computed, reactive, ref, shallowRef } from 'vue'
 import { readStored, writeText } from '../net/storage'
 import {
   fetchBanners,
@@ -31,127 +32,102 @@ export function stripTeacherBackground(desc: string): string {
   return desc.replace('rgb(247, 246, 243)', '')
 }
 
-export function useHome() {
-  const bannerListInfo = shallowRef<Banner[]>([])
-  const courseTypeList = shallowRef<CourseType[]>([])
-  const publicCourseInfo = shallowRef<PublicClass[]>([])
-  const recommedCourseTypeList = shallowRef<TabType[]>([])
-  const recommedCourseList = shallowRef<RecommendedPackage[]>([])
-  const teacherInfoList = shallowRef<Teacher[]>([])
+/** One list of the page: empty until a good reply, and 'done' once any reply is in. */
+function loadList<T>(request: Promise<Reply<T[]>>) {
+  const list = shallowRef<T[]>([])
+  const state = ref<SectionState>('loading')
+  void request.then((reply) => {
+    state.value = 'done'
+    if (reply.kind === 'ok')
+      list.value = reply.data
+  })
+  return { list, state }
+}
+
+export function useBanners() {
+  return reactive({ bannerListInfo: loadList(fetchBanners()).list })
+}
+
+/** The course types on two swipeable pages: the first eight, then the rest. */
+export function useTypeGrid() {
+  const { list } = loadList(fetchCourseTypes())
+  return reactive({
+    pages: computed(() => [list.value.slice(0, GRID_PAGE_SIZE), list.value.slice(GRID_PAGE_SIZE)]),
+    page: 0,
+  })
+}
+
+export function usePublicClasses() {
+  const { list, state } = loadList(fetchRecommendedPublicClasses())
+  return reactive({ publicCourseInfo: list, publicState: state })
+}
+
+/** The class on air now, for the "GO" row. */
+export function useLiveClass() {
   const goods_nameing = ref('')
   const teacherName = ref('')
   const id = ref('')
   const video_path1 = ref('')
-  /** null until the tab types have arrived (and when there are none). */
-  const type_id = ref<string | null>(null)
+  void fetchNextLiveClass(1).then((reply) => {
+    if (reply.kind !== 'ok' || reply.data === null)
+      return
+    goods_nameing.value = reply.data.name
+    teacherName.value = reply.data.teacher_name
+    id.value = reply.data.id
+    if (reply.data.video_path !== '')
+      video_path1.value = reply.data.video_path
+  })
+  return reactive({ goods_nameing, teacherName, id, video_path1 })
+}
+
+/** The recommended packages under their type tabs, and the chooser that picks a tab. */
+export function useRecommended() {
+  const tabs = loadList(fetchTabTypes())
+  const packages = loadList(fetchRecommendedPackages())
   const index = ref(0)
   const chooserOpen = ref(false)
-  const publicState = ref<SectionState>('loading')
-  const teachersState = ref<SectionState>('loading')
-  // The recommended packages are shown once both the tabs and the packages are in.
-  const recommendedWaits = ref(2)
-  const recommendedState = computed<SectionState>(() => recommendedWaits.value > 0 ? 'loading' : 'done')
-  // Any stored value at all means the dialog was acknowledged on this installation.
-  // Any non-empty stored value means the agreement was acknowledged; an empty one does not.
-  const xieyiDiaFlag = ref(!readStored('xieyiDiaFlag'))
-
-  const firstCourseTypeList = computed(() => courseTypeList.value.slice(0, GRID_PAGE_SIZE))
-  const endCourseTypeList = computed(() => courseTypeList.value.slice(GRID_PAGE_SIZE))
-  const shownPackages = computed(() => recommendedFor(recommedCourseList.value, type_id.value))
-
-  function load() {
-    void fetchCourseTypes().then((reply) => {
-      if (reply.kind === 'ok')
-        courseTypeList.value = reply.data
-    })
-    void fetchRecommendedPublicClasses().then((reply) => {
-      publicState.value = 'done'
-      if (reply.kind === 'ok')
-        publicCourseInfo.value = reply.data
-    })
-    void fetchTabTypes().then((reply) => {
-      recommendedWaits.value--
-      if (reply.kind !== 'ok')
-        return
-      recommedCourseTypeList.value = reply.data
-      const first = reply.data[0]
-      type_id.value = first ? first.id : null
-      index.value = 0
-    })
-    void fetchRecommendedPackages().then((reply) => {
-      recommendedWaits.value--
-      if (reply.kind === 'ok')
-        recommedCourseList.value = reply.data
-    })
-    void fetchTeachers().then((reply) => {
-      teachersState.value = 'done'
-      if (reply.kind === 'ok')
-        teacherInfoList.value = reply.data
-    })
-    void fetchNextLiveClass(1).then((reply) => {
-      if (reply.kind !== 'ok' || reply.data === null)
-        return
-      goods_nameing.value = reply.data.name
-      teacherName.value = reply.data.teacher_name
-      id.value = reply.data.id
-      if (reply.data.video_path !== '')
-        video_path1.value = reply.data.video_path
-    })
-    void fetchBanners().then((reply) => {
-      if (reply.kind === 'ok')
-        bannerListInfo.value = reply.data
-    })
-  }
+  /** null until the tab types have arrived (and when there are none). */
+  const type_id = computed(() => tabs.list.value[index.value]?.id ?? null)
 
   function goTabList(position: number) {
-    const tab = recommedCourseTypeList.value[position]
-    if (!tab)
-      return
-    index.value = position
-    type_id.value = tab.id
+    if (tabs.list.value[position])
+      index.value = position
   }
-  function goPop_up() {
-    chooserOpen.value = true
-  }
-  function shielding_x() {
-    chooserOpen.value = false
-  }
-  function goSheTabList(position: number) {
-    goTabList(position)
-    chooserOpen.value = false
-  }
-  function closeXieyiDia() {
-    writeText('xieyiDiaFlag', 'false')
-    xieyiDiaFlag.value = false
-  }
-
-  load()
-
-  return {
-    bannerListInfo,
-    courseTypeList,
-    firstCourseTypeList,
-    endCourseTypeList,
-    publicCourseInfo,
-    recommedCourseTypeList,
-    recommedCourseList,
-    shownPackages,
-    teacherInfoList,
-    goods_nameing,
-    teacherName,
-    id,
-    video_path1,
-    type_id,
+  return reactive({
+    recommedCourseTypeList: tabs.list,
+    shownPackages: computed(() => recommendedFor(packages.list.value, type_id.value)),
+    // Shown once both the tabs and the packages are in.
+    recommendedState: computed<SectionState>(() => tabs.state.value === 'done' && packages.state.value === 'done' ? 'done' : 'loading'),
     index,
     chooserOpen,
-    publicState,
-    recommendedState,
-    teachersState,
-    xieyiDiaFlag,
     goTabList,
-    goPop_up,
-    shielding_x,
-    goSheTabList,
-    closeXieyiDia,
-  }
+    goPop_up() {
+      chooserOpen.value = true
+    },
+    shielding_x() {
+      chooserOpen.value = false
+    },
+    goSheTabList(position: number) {
+      goTabList(position)
+      chooserOpen.value = false
+    },
+  })
+}
+
+export function useTeachers() {
+  const { list, state } = loadList(fetchTeachers())
+  return reactive({ teacherInfoList: list, teachersState: state })
+}
+
+/** The first-run agreement dialog. */
+export function useAgreement() {
+  // Only a non-empty stored value means the agreement was acknowledged; an empty one does not.
+  const xieyiDiaFlag = ref(!readStored('xieyiDiaFlag'))
+  return reactive({
+    xieyiDiaFlag,
+    closeXieyiDia() {
+      writeText('xieyiDiaFlag', 'false')
+      xieyiDiaFlag.value = false
+    },
+  })
 }

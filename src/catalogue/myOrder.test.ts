@@ -1,11 +1,10 @@
 import { createHash } from 'node:crypto'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '../app/routes'
+import { fakeServer, ok, paged } from '../test/fakeServer'
+import { openScreen, scrollToBottom, testRouter, unmountScreens } from '../test/mountScreen'
 import { showToast } from '../ui/toast'
-import { fakeServer, okBody, paged, scrollToBottom } from './fakeServer'
 import { useMyOrder } from './myOrder'
 import MyOrder from './MyOrder.vue'
 import { isRefundPreviewToken } from './refundPreview'
@@ -17,11 +16,7 @@ function order(code: string, status: number, overrides: Record<string, unknown> 
 }
 
 async function mountOrders() {
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push('/myOrder')
-  const wrapper = mount(MyOrder, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return { wrapper, router }
+  return openScreen(MyOrder, '/myOrder')
 }
 
 beforeEach(() => {
@@ -29,6 +24,7 @@ beforeEach(() => {
   vi.clearAllMocks()
 })
 afterEach(() => {
+  unmountScreens()
   vi.unstubAllGlobals()
   document.body.innerHTML = ''
   Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 0 })
@@ -38,7 +34,7 @@ afterEach(() => {
 describe('my orders', () => {
   it('shows each status with its own amount label and button', async () => {
     localStorage.setItem('token', 'TOKEN')
-    fakeServer({ 'member/orderList': okBody(paged([order('A1', 1), order('B2', 2, { pay_amount: 199000 }), order('C3', 3)])) })
+    fakeServer({ 'member/orderList': ok(paged([order('A1', 1), order('B2', 2, { pay_amount: 199000 }), order('C3', 3)])) })
     const { wrapper } = await mountOrders()
     const rows = wrapper.findAll('.order')
     expect(rows.map(r => r.find('.code').text())).toEqual(['订单编号：A1', '订单编号：B2', '订单编号：C3'])
@@ -54,7 +50,7 @@ describe('my orders', () => {
 
   it('asks for the first page with the token', async () => {
     localStorage.setItem('token', 'TOKEN')
-    const server = fakeServer({ 'member/orderList': okBody(paged([])) })
+    const server = fakeServer({ 'member/orderList': ok(paged([])) })
     const { wrapper } = await mountOrders()
     expect(server.sent.map(s => [s.target, s.authorization])).toEqual([['member/orderList?page=1&status=0', 'TOKEN']])
     expect(wrapper.find('.empty').exists()).toBe(true)
@@ -62,7 +58,7 @@ describe('my orders', () => {
 
   it('stores the order number and opens its confirmation with an empty goodsId', async () => {
     localStorage.setItem('token', 'TOKEN')
-    fakeServer({ 'member/orderList': okBody(paged([order('A1', 1)])) })
+    fakeServer({ 'member/orderList': ok(paged([order('A1', 1)])) })
     const { wrapper, router } = await mountOrders()
     await wrapper.find('.pay').trigger('click')
     expect(localStorage.getItem('orderCode')).toBe('A1')
@@ -72,7 +68,7 @@ describe('my orders', () => {
 
   it('shows the end row for a single page without asking again', async () => {
     localStorage.setItem('token', 'TOKEN')
-    const server = fakeServer({ 'member/orderList': okBody(paged([order('A1', 1)])) })
+    const server = fakeServer({ 'member/orderList': ok(paged([order('A1', 1)])) })
     const { wrapper } = await mountOrders()
     await wrapper.find('.orders').trigger('touchmove')
     scrollToBottom()
@@ -86,8 +82,8 @@ describe('my orders', () => {
     localStorage.setItem('token', 'TOKEN')
     const server = fakeServer({
       'member/orderList': (sent: { query: URLSearchParams }) => sent.query.get('page') === '1'
-        ? okBody({ ...paged([order('A1', 1)], 1, 3), next_page_url: '?page=3' })
-        : okBody(paged([order('C1', 2)], 3, 3)),
+        ? ok({ ...paged([order('A1', 1)], 1, 3), next_page_url: '?page=3' })
+        : ok(paged([order('C1', 2)], 3, 3)),
     })
     const { wrapper } = await mountOrders()
     await wrapper.find('.orders').trigger('touchmove')
@@ -98,7 +94,7 @@ describe('my orders', () => {
   })
 
   it('shows its bar and the not-logged-in view without a token, whatever the reply', async () => {
-    fakeServer({ 'member/orderList': okBody(paged([order('A1', 1)])) })
+    fakeServer({ 'member/orderList': ok(paged([order('A1', 1)])) })
     const { wrapper } = await mountOrders()
     expect(wrapper.find('.title').text()).toBe('我的订单')
     expect(wrapper.text()).toContain('登录已失效, 请重新登录')
@@ -107,7 +103,7 @@ describe('my orders', () => {
 
   it('goes to the member centre from the back arrow', async () => {
     localStorage.setItem('token', 'TOKEN')
-    fakeServer({ 'member/orderList': okBody(paged([])) })
+    fakeServer({ 'member/orderList': ok(paged([])) })
     const { wrapper, router } = await mountOrders()
     await wrapper.find('.back').trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'), { timeout: 10_000 })
@@ -115,7 +111,7 @@ describe('my orders', () => {
 
   it('renders orders with missing or mistyped fields', async () => {
     localStorage.setItem('token', 'TOKEN')
-    fakeServer({ 'member/orderList': okBody({ data: [{ order_status: '2' }, 7, { pay_amount: 'abc', order_status: 1 }] }) })
+    fakeServer({ 'member/orderList': ok({ data: [{ order_status: '2' }, 7, { pay_amount: 'abc', order_status: 1 }] }) })
     const { wrapper } = await mountOrders()
     expect(wrapper.findAll('.order')).toHaveLength(3)
     expect(wrapper.findAll('.amount').map(a => a.text())).toEqual(['实收款：¥0.00', '应收款：¥0.00'])
@@ -136,8 +132,8 @@ describe('refund preview', () => {
 
   it('says the refund is not available yet', () => {
     localStorage.setItem('token', 'TOKEN')
-    fakeServer({ 'member/orderList': okBody(paged([])) })
-    const router = createRouter({ history: createMemoryHistory(), routes })
+    fakeServer({ 'member/orderList': ok(paged([])) })
+    const router = testRouter()
     const scope = effectScope()
     const screen = scope.run(() => useMyOrder(router))
     screen?.tuikuanBtn()

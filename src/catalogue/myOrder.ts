@@ -1,7 +1,7 @@
 // My orders: the member's orders page by page, paying an unpaid one, and the refund preview.
 import type { Router } from 'vue-router'
 import type { Order } from './catalogueApi'
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { _iftoken, storedToken } from '../net/session'
 import { writeText } from '../net/storage'
 import { showToast } from '../ui/toast'
@@ -36,5 +36,6 @@ export function useMyOrder(router: Router) {
     void router.push('/mine')
   }
 
-  return { tokenflag, flagToken, refundShown, orderList: paging.rows, paging, goZhifuNow, tuikuanBtn, goBackToMine }
+  // One bag the screen binds as it stands.
+  return reactive({ tokenflag, flagToken, refundShown, orderList: paging.rows, paging, goZhifuNow, tuikuanBtn, goBackToMine })
 }

@@ -1,7 +1,5 @@
-import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '../app/routes'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountScreen, unmountScreens } from '../test/mountScreen'
 import { leaveFor } from '../ui/leave'
 import { payPageAddress } from './orderInfo'
 import OrderInfo from './OrderInfo.vue'
@@ -9,12 +7,12 @@ import OrderInfo from './OrderInfo.vue'
 vi.mock('../ui/leave', () => ({ leaveFor: vi.fn() }))
 
 async function mountOrder(path: string) {
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push(path)
-  return mount(OrderInfo, { global: { plugins: [router] } })
+  const { wrapper } = await mountScreen(OrderInfo, path)
+  return wrapper
 }
 
 beforeEach(() => vi.clearAllMocks())
+afterEach(unmountScreens)
 
 describe('payPageAddress', () => {
   it.each([

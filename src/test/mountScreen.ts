@@ -32,6 +32,13 @@ export async function mountScreen(screen: Component, path: string, options: Scre
   return { wrapper, router }
 }
 
+/** Mounts `screen` at `path` on the page and waits until its first replies are shown. */
+export async function openScreen(screen: Component, path: string) {
+  const mounted = await mountScreen(screen, path, { attached: true })
+  await flushPromises()
+  return mounted
+}
+
 /** Unmounts the screens a test left open, so that none answers the next test's scrolls or taps. */
 export function unmountScreens() {
   for (const wrapper of open) {
@@ -61,4 +68,11 @@ export async function submitFilled(screen: Component, path: string, values: Reco
   await mounted.wrapper.get('form').trigger('submit')
   await flushPromises()
   return mounted
+}
+
+/** The page scrolled to its very end, as a scroll watch sees it. */
+export function scrollToBottom() {
+  Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(window, 'scrollY', { configurable: true, value: 2000 - window.innerHeight })
+  window.dispatchEvent(new Event('scroll'))
 }
