@@ -1,32 +1,15 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer } from '../test/fakeServer'
-import { fillByPlaceholder, mountScreen, routeReached, submitFilled } from '../test/mountScreen'
-import { showShortToast, showToast } from '../ui/toast'
+import { describe, expect, it, vi } from 'vitest'
+import { fillByPlaceholder, mountScreen, routeReached } from '../test/mountScreen'
+import { showToast } from '../ui/toast'
 import FondPwd from './FondPwd.vue'
+import { codeScreenTest } from './screenTest'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 
 const FILLED = { 请输入手机号: '13812345678', 请输入验证码: '123456', 设置密码: 'newpass', 确认密码: 'newpass' }
 
-/** The reset and the code request both get `body`. */
-function answering(body: unknown) {
-  return fakeServer({ 'member/updatePassword': body, 'system/sendVerificationCode': body })
-}
-
-function submitted(values: Partial<typeof FILLED>) {
-  return submitFilled(FondPwd, '/fondpwd', values)
-}
-
-beforeEach(() => {
-  localStorage.clear()
-  vi.mocked(showToast).mockClear()
-  vi.mocked(showShortToast).mockClear()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
+const { answering, submitted } = codeScreenTest(FondPwd, '/fondpwd', 'member/updatePassword')
 
 describe('password recovery checks', () => {
   it.each([

@@ -1,30 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer } from '../test/fakeServer'
-import { fillByPlaceholder, mountScreen, routeReached, submitFilled } from '../test/mountScreen'
+import { describe, expect, it, vi } from 'vitest'
+import { fillByPlaceholder, mountScreen, routeReached } from '../test/mountScreen'
 import { showShortToast, showToast } from '../ui/toast'
+import { codeScreenTest } from './screenTest'
 import SendLogin from './SendLogin.vue'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 
-/** The login and the code request both get `body`. */
-function answering(body: unknown) {
-  return fakeServer({ 'system/login': body, 'system/sendVerificationCode': body })
-}
-
-function submitted(values: Record<string, string>) {
-  return submitFilled(SendLogin, '/sendlogin', values)
-}
-
-beforeEach(() => {
-  localStorage.clear()
-  vi.mocked(showToast).mockClear()
-  vi.mocked(showShortToast).mockClear()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
+const { answering, submitted } = codeScreenTest(SendLogin, '/sendlogin', 'system/login')
 
 describe('sMS login checks', () => {
   it.each([
