@@ -95,6 +95,20 @@ export interface PageOptions {
 }
 
 /**
+ * Writes `storage` to localStorage before the app starts, on the tab's first load only: a reload
+ * keeps what the app itself stored since.
+ */
+export async function seedStorage(context: BrowserContext, storage: Record<string, string>) {
+  await context.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('__seeded'))
+      return
+    sessionStorage.setItem('__seeded', '1')
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(key, value)
+  }, storage)
+}
+
+/**
  * A fresh phone-sized page in school time; `storage` is written to localStorage before the app
  * starts. On a pinned stack the page's clock starts at the pinned instant.
  */
@@ -104,15 +118,8 @@ export async function openPhonePage(stack: Stack, storage: Record<string, string
     await context.clock.setFixedTime(options.fixedTime)
   else if (stack.now !== undefined)
     await context.clock.install({ time: stack.now })
-  if (Object.keys(storage).length > 0) {
-    await context.addInitScript((values: Record<string, string>) => {
-      if (sessionStorage.getItem('__seeded'))
-        return
-      sessionStorage.setItem('__seeded', '1')
-      for (const [key, value] of Object.entries(values))
-        localStorage.setItem(key, value)
-    }, storage)
-  }
+  if (Object.keys(storage).length > 0)
+    await seedStorage(context, storage)
   const errors: string[] = []
   await watchContentSecurityPolicy(context, (violation) => {
     stack.cspViolations.push(violation)
