@@ -2,8 +2,8 @@ import antfu from '@antfu/eslint-config'
 
 const FEATURES = ['account', 'catalogue', 'learning', 'exam', 'info']
 
-// Test files and the fakes they share: they stub the network and read the stored keys directly.
-const TEST_FILES = ['src/**/*.test.ts', 'src/test/**']
+// Test files, the shared test kit and a folder's own test fixture (screenTest.ts): they stub the network and read the stored keys directly.
+const TEST_FILES = ['src/**/*.test.ts', 'src/test/**', 'src/**/screenTest.ts']
 
 const NET_GLOBALS = ['fetch', 'localStorage', 'sessionStorage']
 const NET_ONLY = 'src/net/ is the one door to the network and to storage: call its functions instead.'

@@ -101,6 +101,20 @@ export interface PageOptions {
 }
 
 /**
+ * Writes `storage` to localStorage before the app starts, on the tab's first load only: a reload
+ * keeps what the app itself stored since.
+ */
+export async function seedStorage(context: BrowserContext, storage: Record<string, string>) {
+  await context.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('__seeded'))
+      return
+    sessionStorage.setItem('__seeded', '1')
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(key, value)
+  }, storage)
+}
+
+/**
  * A fresh phone-sized page in school time; `storage` is written to localStorage before the app
  * starts. On a pinned stack the page's clock runs on from the stand-in's.
  */
@@ -110,15 +124,8 @@ export async function openPhonePage(stack: Stack, storage: Record<string, string
     await context.clock.setFixedTime(options.fixedTime)
   else if (stack.now !== undefined)
     await context.clock.install({ time: pageStartTime(stack) })
-  if (Object.keys(storage).length > 0) {
-    await context.addInitScript((values: Record<string, string>) => {
-      if (sessionStorage.getItem('__seeded'))
-        return
-      sessionStorage.setItem('__seeded', '1')
-      for (const [key, value] of Object.entries(values))
-        localStorage.setItem(key, value)
-    }, storage)
-  }
+  if (Object.keys(storage).length > 0)
+    await seedStorage(context, storage)
   await context.addInitScript(recordToasts)
   const errors: string[] = []
   await watchContentSecurityPolicy(context, (violation) => {

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import process from 'node:process'
 import { chromium } from 'playwright-core'
-import { findChromium, PHONE_VIEWPORT } from '../e2e/harness'
+import { findChromium, PHONE_VIEWPORT, seedStorage } from '../e2e/harness'
 import { DEMO_GOODS, DEMO_MEMBER } from '../server/demo'
 import { startServer } from '../server/start'
 
@@ -49,13 +49,7 @@ async function firstExam(url: string): Promise<unknown> {
 
 async function shoot(browser: Browser, url: string, route: string, state: LoginState, storage: Record<string, string>, viewport: Viewport = PHONE_VIEWPORT): Promise<Shot> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript((values: Record<string, string>) => {
-    if (sessionStorage.getItem('__seeded'))
-      return
-    sessionStorage.setItem('__seeded', '1')
-    for (const [key, value] of Object.entries(values))
-      localStorage.setItem(key, value)
-  }, storage)
+  await seedStorage(context, storage)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', e => errors.push(e.message))

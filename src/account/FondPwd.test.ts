@@ -1,32 +1,14 @@
-import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer } from '../test/fakeServer'
-import { fillByPlaceholder, mountScreen, routeReached, submitFilled } from '../test/mountScreen'
-import { showShortToast, showToast } from '../ui/toast'
+import { describe, expect, it, vi } from 'vitest'
+import { routeReached } from '../test/mountScreen'
+import { showToast } from '../ui/toast'
 import FondPwd from './FondPwd.vue'
+import { codeScreenTest } from './screenTest'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 
 const FILLED = { 请输入手机号: '13812345678', 请输入验证码: '123456', 设置密码: 'newpass', 确认密码: 'newpass' }
 
-/** The reset and the code request both get `body`. */
-function answering(body: unknown) {
-  return fakeServer({ 'member/updatePassword': body, 'system/sendVerificationCode': body })
-}
-
-function submitted(values: Partial<typeof FILLED>) {
-  return submitFilled(FondPwd, '/fondpwd', values)
-}
-
-beforeEach(() => {
-  localStorage.clear()
-  vi.mocked(showToast).mockClear()
-  vi.mocked(showShortToast).mockClear()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
+const { answering, codeAsked, submitted } = codeScreenTest(FondPwd, '/fondpwd', 'member/updatePassword')
 
 describe('password recovery checks', () => {
   it.each([
@@ -72,12 +54,7 @@ describe('resetting the password', () => {
   })
 
   it('asks for a recovery code (type 1)', async () => {
-    vi.useFakeTimers()
-    const server = answering({ status: true })
-    const { wrapper } = await mountScreen(FondPwd, '/fondpwd')
-    await fillByPlaceholder(wrapper, { 请输入手机号: '13812345678' })
-    await wrapper.get('.fondPwdSend').trigger('click')
-    await flushPromises()
+    const server = await codeAsked()
     expect(server.sent[0]?.body).toBe('phone=13812345678&type=1')
     expect(showToast).toHaveBeenCalledWith('发送成功, 注意查收!')
     await vi.advanceTimersByTimeAsync(60_000) // the count ends, so the next test starts at rest

@@ -1,29 +1,16 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, httpError } from '../test/fakeServer'
-import { fillByPlaceholder, mountScreen, routeReached, submitFilled } from '../test/mountScreen'
+import { httpError } from '../test/fakeServer'
+import { fillByPlaceholder, mountScreen, routeReached } from '../test/mountScreen'
 import { showShortToast, showToast } from '../ui/toast'
 import Register from './Register.vue'
+import { codeScreenTest } from './screenTest'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 
 const FILLED = { 请输入手机号: '13812345678', 请输入验证码: '123456', 设置密码: 'secret1', 确认密码: 'secret1' }
 
-/** The registration and the code request both get `body`. */
-function answering(body: unknown) {
-  return fakeServer({ 'system/register': body, 'system/sendVerificationCode': body })
-}
-
-function submitted(values: Partial<typeof FILLED>) {
-  return submitFilled(Register, '/register', values)
-}
-
-beforeEach(() => {
-  localStorage.clear()
-  vi.mocked(showToast).mockClear()
-  vi.mocked(showShortToast).mockClear()
-})
-afterEach(() => vi.unstubAllGlobals())
+const { answering, submitted } = codeScreenTest(Register, '/register', 'system/register')
 
 describe('registration checks', () => {
   it.each([

@@ -1,30 +1,12 @@
-import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer } from '../test/fakeServer'
-import { fillByPlaceholder, mountScreen, routeReached, submitFilled } from '../test/mountScreen'
+import { describe, expect, it, vi } from 'vitest'
+import { routeReached } from '../test/mountScreen'
 import { showShortToast, showToast } from '../ui/toast'
+import { codeScreenTest } from './screenTest'
 import SendLogin from './SendLogin.vue'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
 
-/** The login and the code request both get `body`. */
-function answering(body: unknown) {
-  return fakeServer({ 'system/login': body, 'system/sendVerificationCode': body })
-}
-
-function submitted(values: Record<string, string>) {
-  return submitFilled(SendLogin, '/sendlogin', values)
-}
-
-beforeEach(() => {
-  localStorage.clear()
-  vi.mocked(showToast).mockClear()
-  vi.mocked(showShortToast).mockClear()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
+const { answering, codeAsked, submitted } = codeScreenTest(SendLogin, '/sendlogin', 'system/login')
 
 describe('sMS login checks', () => {
   it.each([
@@ -80,12 +62,7 @@ describe('sMS login', () => {
   })
 
   it('asks for a login code (type 3) with its own message', async () => {
-    vi.useFakeTimers()
-    const server = answering({ status: true })
-    const { wrapper } = await mountScreen(SendLogin, '/sendlogin')
-    await fillByPlaceholder(wrapper, { 请输入手机号: '13812345678' })
-    await wrapper.get('.fondPwdSend').trigger('click')
-    await flushPromises()
+    const server = await codeAsked()
     expect(server.sent[0]).toMatchObject({ url: '/api/system/sendVerificationCode', body: 'phone=13812345678&type=3' })
     expect(showToast).toHaveBeenCalledWith('发送成功, 请注意查收')
     await vi.advanceTimersByTimeAsync(60_000) // the count ends, so the next test starts at rest

@@ -9,18 +9,8 @@ vi.mock('vant/es/empty/style/index', () => ({}))
 vi.mock('vant/es/loading/style/index', () => ({}))
 // Leaving replaces the page; the tests only record where the app would go.
 vi.mock('../ui/leave', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../ui/leave')>()
-  const leaveFor = vi.fn()
-  return {
-    ...actual,
-    leaveFor,
-    leaveForServerUrl: (raw: unknown) => {
-      const url = actual.safeWebUrl(raw)
-      if (url !== null)
-        leaveFor(url)
-      return url !== null
-    },
-  }
+  const { recordedLeaving } = await import('../test/leaveMock')
+  return recordedLeaving(await importOriginal())
 })
 
 const OUTLINE = [

@@ -5,6 +5,7 @@ import { settings } from '../net/settings'
 import { readText } from '../net/storage'
 import { leaveFor, leaveForServerUrl } from '../ui/leave'
 import { maskPhone } from '../ui/phone'
+import { toggled } from '../ui/toggleSet'
 import { fetchOutline, fetchPlayback, sendAttendLog } from './learningApi'
 
 export type WatchButton = 'playback' | 'recorded' | 'live'
@@ -57,12 +58,7 @@ export function useCourseOutline(courseId: string) {
   }
 
   function gocurric_tpye(index: number) {
-    const next = new Set(collapsed.value)
-    if (next.has(index))
-      next.delete(index)
-    else
-      next.add(index)
-    collapsed.value = next
+    collapsed.value = toggled(collapsed.value, index)
   }
 
   async function watchPlayback(section: OutlineSection) {
