@@ -5,6 +5,7 @@ import type { Chapter, Teacher } from './catalogueApi'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { _iftoken } from '../net/session'
 import { showToast } from '../ui/toast'
+import { toggled } from '../ui/toggleSet'
 import { createOrder, fetchCourseDetail, withCover } from './catalogueApi'
 
 export const TABS = ['课程简介', '课程目录', '主讲老师'] as const
@@ -45,12 +46,7 @@ export function useCourseDetail(goodsId: string, router: Router) {
   }
 
   function gocurric_tpye(position: number) {
-    const next = new Set(folded.value)
-    if (next.has(position))
-      next.delete(position)
-    else
-      next.add(position)
-    folded.value = next
+    folded.value = toggled(folded.value, position)
   }
 
   function isFolded(position: number): boolean {
