@@ -1,9 +1,11 @@
 import type { Page, Request } from 'playwright-core'
 import type { PhonePage, Stack } from './harness'
+import type { Paper } from './papers'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../server/demo'
 import { PAPERS } from '../server/seed/exam'
 import { loginStorage, openPhonePage, pageStartTime, startStack, waitForToast } from './harness'
+import { choice, paperWith } from './papers'
 
 let stack: Stack
 let storage: Record<string, string>
@@ -20,21 +22,8 @@ afterAll(async () => {
   await stack?.close()
 })
 
-function paperTitled(mode: '1' | '2' | '3', minutes: number) {
-  const paper = PAPERS.find(p => p.mode === mode && p.duration === minutes)
-  if (!paper)
-    throw new Error(`no seeded paper of mode ${mode} and ${minutes} minutes`)
-  return paper
-}
-
-function totalOf(paper: (typeof PAPERS)[number]) {
+function totalOf(paper: Paper) {
   return paper.questions.reduce((sum, [, options]) => sum + (options.filter(text => text.startsWith('*')).length > 1 ? paper.multiple : paper.single), 0)
-}
-
-/** The option text of the right answer of a seeded question, as the choice list shows it. */
-function rightChoice(question: [string, string[], string]) {
-  const k = question[1].findIndex(text => text.startsWith('*'))
-  return `${'ABCDEF'[k]}.${question[1][k]?.slice(1)}`
 }
 
 /**
@@ -71,7 +60,7 @@ function handInBodies(page: Page): unknown[][] {
 
 describe('a mock exam', () => {
   it('is answered, handed in, scored and reviewed, then left by the back arrow', async () => {
-    const paper = paperTitled('2', 90)
+    const paper = paperWith('2', 90)
     const page = await startPaper(paper.title, { paused: true })
     const [q1, q2] = paper.questions
     if (!q1 || !q2)
@@ -81,10 +70,10 @@ describe('a mock exam', () => {
     await expect(timer(page).textContent()).resolves.toContain('剩余时间:01:29:55')
     await page.clock.resume()
 
-    await page.getByLabel(rightChoice(q1)).check()
+    await page.getByLabel(choice(q1)).check()
     await page.getByRole('button', { name: '确认答案' }).click()
     await page.locator('legend').filter({ hasText: `2. ${q2[0]}` }).waitFor()
-    await page.getByLabel(rightChoice(q2)).check()
+    await page.getByLabel(choice(q2)).check()
     await page.getByRole('button', { name: '确认答案' }).click()
     await page.locator('legend').filter({ hasText: /^3\. / }).waitFor()
 
@@ -124,7 +113,7 @@ describe('a mock exam', () => {
   })
 
   it('counts the questions left without an answer after a jump with the card to the last one', async () => {
-    const paper = paperTitled('2', 90)
+    const paper = paperWith('2', 90)
     const page = await startPaper(paper.title)
     const count = paper.questions.length
     const last = paper.questions[count - 1]
@@ -147,7 +136,7 @@ describe('a mock exam', () => {
   })
 
   it('shows six whole answer-card cells a row on a 320px phone', async () => {
-    const page = await startPaper(paperTitled('2', 90).title)
+    const page = await startPaper(paperWith('2', 90).title)
     await page.setViewportSize({ width: 320, height: 568 })
     await page.getByRole('button', { name: '打开答题卡' }).click()
     const card = page.getByRole('dialog', { name: '答题卡' })
@@ -163,7 +152,7 @@ describe('a mock exam', () => {
   })
 
   it('runs out of time: it hands itself in without the score box and the review starts at once', async () => {
-    const paper = paperTitled('2', 1)
+    const paper = paperWith('2', 1)
     const page = await startPaper(paper.title, { paused: true })
     const bodies = handInBodies(page)
     await page.clock.runFor(60_000)
@@ -178,12 +167,12 @@ describe('a mock exam', () => {
   })
 
   it('keeps the paper when the hand-in is lost, and a second "交卷" is scored', async () => {
-    const paper = paperTitled('2', 90)
+    const paper = paperWith('2', 90)
     const page = await startPaper(paper.title)
     const [q1] = paper.questions
     if (!q1)
       throw new Error('the mock paper needs a question')
-    await page.getByLabel(rightChoice(q1)).check()
+    await page.getByLabel(choice(q1)).check()
     await page.getByRole('button', { name: '确认答案' }).click()
     await page.route('**/api/Exam/checkAnswer**', route => route.abort())
     await page.getByRole('button', { name: '交卷' }).click()
@@ -201,14 +190,14 @@ describe('a mock exam', () => {
 
 describe('an exam-mode paper', () => {
   it('runs out of time: the answers are sent, the member is told and returns to the list', async () => {
-    const paper = paperTitled('3', PAPERS.find(p => p.mode === '3')?.duration ?? 0)
+    const paper = paperWith('3', PAPERS.find(p => p.mode === '3')?.duration ?? 0)
     const page = await startPaper(paper.title)
     const bodies = handInBodies(page)
     const [q1] = paper.questions
     if (!q1)
       throw new Error('the exam paper needs a question')
     await expect(page.getByRole('heading', { name: '考试', exact: true }).count()).resolves.toBe(1)
-    await page.getByLabel(rightChoice(q1)).check()
+    await page.getByLabel(choice(q1)).check()
     await page.getByRole('button', { name: '确认答案' }).click()
     await page.locator('legend').filter({ hasText: /^2\. / }).waitFor()
     await page.getByRole('button', { name: '打开答题卡' }).click()

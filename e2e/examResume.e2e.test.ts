@@ -1,12 +1,10 @@
 import type { Page, Request } from 'playwright-core'
 import type { PhonePage, Stack } from './harness'
+import type { Paper, Question } from './papers'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../server/demo'
-import { PAPERS } from '../server/seed/exam'
 import { loginStorage, openPhonePage, startStack } from './harness'
-
-type Paper = (typeof PAPERS)[number]
-type Question = Paper['questions'][number]
+import { choice, paperWith } from './papers'
 
 let stack: Stack
 let storage: Record<string, string>
@@ -25,25 +23,11 @@ afterAll(async () => {
 
 const RESUMED = '已恢复上次的作答'
 
-function paperWith(mode: '1' | '2' | '3', minutes: number): Paper {
-  const paper = PAPERS.find(p => p.mode === mode && p.duration === minutes)
-  if (!paper)
-    throw new Error(`no seeded paper of mode ${mode} and ${minutes} minutes`)
-  return paper
-}
-
 function nth(paper: Paper, index: number): Question {
   const question = paper.questions[index]
   if (!question)
     throw new Error(`the paper has no question ${index + 1}`)
   return question
-}
-
-/** The option text of a seeded question's first right answer, or with `wrong` its first wrong one. */
-function choice(question: Question, wrong = false): string {
-  const k = question[1].findIndex(text => text.startsWith('*') !== wrong)
-  const text = question[1][k] ?? ''
-  return `${'ABCDEF'[k]}.${wrong ? text : text.slice(1)}`
 }
 
 /** Opens a logged-in page on a fixed clock and starts the paper from the list. */
