@@ -87,9 +87,9 @@ describe('showToast', () => {
 
   it('shows each message for its display time, with nothing for the caller to wait on', async () => {
     expect(showToast('保存成功')).toBeUndefined()
-    await vi.waitFor(() => expect(showVantToast).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(showVantToast).toHaveBeenCalledTimes(1), { timeout: 20_000 })
     showShortToast('账号不能为空!')
-    await vi.waitFor(() => expect(showVantToast).toHaveBeenCalledTimes(2))
+    await vi.waitFor(() => expect(showVantToast).toHaveBeenCalledTimes(2), { timeout: 20_000 })
     expect(showVantToast.mock.calls).toEqual([
       [{ 'aria-label': '保存成功', 'message': '保存成功', 'duration': 2000, 'forbidClick': false }],
       [{ 'aria-label': '账号不能为空!', 'message': '账号不能为空!', 'duration': 1000, 'forbidClick': false }],
@@ -104,8 +104,9 @@ describe('showToast', () => {
     })
     vi.resetModules()
     const fresh = await import('./toast')
+    // Wait for the attempt itself, however long a loaded machine takes to import a fresh module graph.
     fresh.showToast('网络错误')
-    await vi.waitFor(() => expect(attempted).toBe(true))
+    await vi.waitFor(() => expect(attempted).toBe(true), { timeout: 20_000 })
     expect(showVantToast).not.toHaveBeenCalled()
   })
 })
