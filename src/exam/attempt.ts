@@ -96,8 +96,9 @@ function readHandIn(raw: unknown): StoredHandIn | null | undefined {
   if (raw === undefined || raw === null)
     return null
   if (!isRecord(raw) || (raw.state !== 'sending' && raw.state !== 'taken') || typeof raw.byTimeOut !== 'boolean'
-    || !isWhole(raw.secondsLeft) || !isWhole(raw.timuIng) || typeof raw.scoreBox !== 'boolean')
+    || !isWhole(raw.secondsLeft) || !isWhole(raw.timuIng) || typeof raw.scoreBox !== 'boolean') {
     return undefined
+  }
   return { state: raw.state, byTimeOut: raw.byTimeOut, secondsLeft: raw.secondsLeft, timuIng: raw.timuIng, scoreBox: raw.scoreBox }
 }
 
