@@ -910,16 +910,22 @@ describe('a paper resumed after a reload', () => {
     s.session.dispose()
   })
 
-  it('a failed mock hand-in keeps the attempt to resume', async () => {
-    const s = setup({ mode: '2' })
+  it('after a failed mock hand-in the next move writes the paper as open again, to resume with its answers', async () => {
+    const options: SetupOptions = { mode: '2' }
+    const s = setup(options)
     await flushPromises()
     s.choose(0)
     s.session.configAnswer()
     s.session.submitAll()
     s.confirms[0]?.choose(1)
     await s.reply(() => ({ kind: 'failed' }))
+    s.session.dealToPrev()
     expect(s.store.attempt).toMatchObject({ answers: [{ position: 0, answerId: ['1'] }], handIn: null })
-    s.session.dispose()
+    const r = await reloaded(s, options)
+    expect(r.pending).toHaveLength(0)
+    expect(r.toasts).toEqual(['已恢复上次的作答'])
+    expect([r.session.scoreFlag.value, r.session.radio.value]).toEqual([false, '1'])
+    r.session.dispose()
   })
 
   it.each([
@@ -1021,7 +1027,7 @@ describe('a paper resumed after a reload', () => {
     { name: 'a mock paper handed in by "交卷"', mode: '2' as Mode, byTimeOut: false, answer: 'judged', toasts: [], leaves: 0, kept: { handIn: { state: 'taken', scoreBox: true } } },
     { name: 'a mock paper whose time ran out', mode: '2' as Mode, byTimeOut: true, answer: 'judged', toasts: ['时间到, 已经自动提交试卷!'], leaves: 0, kept: { handIn: { state: 'taken', scoreBox: false } } },
     { name: 'an exam-mode paper', mode: '3' as Mode, byTimeOut: false, answer: 'judged', toasts: [], leaves: 1, kept: undefined },
-    { name: 'a mock paper the server then refuses', mode: '2' as Mode, byTimeOut: false, answer: 'refused', toasts: ['交卷失败, 请重新交卷'], leaves: 0, kept: { handIn: null, answers: [{ position: 0, answerId: ['1'] }] } },
+    { name: 'a mock paper the server then refuses', mode: '2' as Mode, byTimeOut: false, answer: 'refused', toasts: ['交卷失败, 请重新交卷'], leaves: 0, kept: { handIn: { state: 'sending' }, answers: [{ position: 0, answerId: ['1'] }] } },
   ])('a reload while $name is on its way sends it again', async ({ mode, byTimeOut, answer, toasts, leaves, kept }) => {
     const options: SetupOptions = { mode, duration: 1, list: questions(3) }
     const s = setup(options)
@@ -1036,9 +1042,13 @@ describe('a paper resumed after a reload', () => {
       s.confirms[0]?.choose(1)
     }
     expect(s.store.attempt).toMatchObject({ handIn: { state: 'sending', byTimeOut } })
+    const sent = s.pending.map(p => p.records)
+    // The reload takes the request down with the page before the screen is gone.
+    await s.reply(() => ({ kind: 'failed' }))
+    expect(s.store.attempt).toMatchObject({ handIn: { state: 'sending' } })
 
     const r = await reloaded(s, options)
-    expect(r.pending.map(p => p.records)).toEqual(s.pending.map(p => p.records))
+    expect(r.pending.map(p => p.records)).toEqual(sent)
     expect(r.session.clearInterval.value).toBe(true)
     expect(r.session.score_box.value).toBe(mode === '2' && !byTimeOut)
     await r.reply(records => answer === 'judged' ? r.judged(records) : { kind: 'refused', info: '' })
@@ -1050,6 +1060,8 @@ describe('a paper resumed after a reload', () => {
       expect(r.store.attempt).toBeUndefined()
     if (answer === 'judged' && mode === '2')
       expect([r.session.scoreNum.value, r.session.rightNum.value]).toEqual([2, 1])
+    if (answer !== 'judged')
+      expect([r.session.clearInterval.value, r.session.score_box.value]).toEqual([false, false]) // answering again
     r.session.dispose()
   })
 

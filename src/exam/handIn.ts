@@ -156,7 +156,10 @@ export function createHandIn(options: HandInOptions) {
       options.keep()
       return
     }
-    // Not taken: back to answering, with every answer as it was.
+    // Not taken: back to answering, with every answer as it was. Nothing is written yet: a reload
+    // takes the request down with the page while its script still runs, so a failure is also what
+    // a reload looks like from here. The stored hand-in stays on its way, for the next load to
+    // send again, until the member's next confirmation or move writes the paper as open.
     questions.forEach((question, position) => {
       question.answerSituation = before[position] ?? ''
     })
@@ -164,7 +167,6 @@ export function createHandIn(options: HandInOptions) {
     state.value = 'open'
     score_box.value = false
     sheet.hideVerdict()
-    options.keep()
     deps.toast('交卷失败, 请重新交卷')
   }
 
@@ -183,7 +185,6 @@ export function createHandIn(options: HandInOptions) {
       return
     }
     state.value = 'open'
-    options.keep()
     deps.toast('交卷失败, 请重新交卷')
   }
 
