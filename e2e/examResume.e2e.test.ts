@@ -3,7 +3,7 @@ import type { PhonePage, Stack } from './harness'
 import type { Paper, Question } from './papers'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../server/demo'
-import { loginStorage, openPhonePage, startStack } from './harness'
+import { loginStorage, openPhonePage, startStack, waitForToast } from './harness'
 import { choice, paperWith } from './papers'
 
 let stack: Stack
@@ -100,6 +100,22 @@ async function reloadAt(page: Page, position: number) {
   await shows(page, position)
 }
 
+function scoreBox(page: Page) {
+  return page.getByRole('dialog', { name: '恭喜你完成了答题' })
+}
+
+async function handIn(page: Page) {
+  await page.getByRole('button', { name: '交卷' }).click()
+  await page.getByRole('button', { name: '确认', exact: true }).click()
+}
+
+/** The score box's figures, once its verdicts are in. */
+async function figures(page: Page): Promise<string[]> {
+  const box = scoreBox(page)
+  await box.locator('.score:not([aria-busy="true"])').waitFor()
+  return [await box.locator('.points').textContent() ?? '', ...await box.locator('.figure').allTextContents()]
+}
+
 describe('a paper resumed after a reload', () => {
   it('in practice mode brings back the verdicts, their card colours and the answer box', async () => {
     const paper = paperWith('1', 30)
@@ -153,7 +169,7 @@ describe('a paper resumed after a reload', () => {
     const box = page.getByRole('dialog', { name: '恭喜你完成了答题' })
     await box.getByText('答对1').waitFor()
     await box.getByText('答错1').waitFor()
-    await expect(storedAttempt(page)).resolves.toBeNull()
+    await expect(storedAttempt(page)).resolves.toMatchObject({ handIn: { state: 'taken' } })
     expect(open?.errors).toEqual([])
   })
 
@@ -215,6 +231,124 @@ describe('a paper resumed after a reload', () => {
     expect((await cardColours(page)).slice(0, 2)).toEqual(['blue', ''])
     await expect(storedAttempt(page)).resolves.toMatchObject({ examId: String(paper.id), answers: [] })
     await expect(page.getByText(RESUMED).count()).resolves.toBe(0)
+    expect(open?.errors).toEqual([])
+  })
+
+  it('in mock-exam mode after the hand-in brings back the review as it stood, until the member leaves it', async () => {
+    const paper = paperWith('2', 90)
+    const [q1, q2] = [nth(paper, 0), nth(paper, 1)]
+    const page = await startPaper(paper)
+    await confirm(page, choice(q1))
+    await shows(page, 2)
+    await confirm(page, choice(q2, true))
+    await shows(page, 3)
+    await handIn(page)
+    const scored = await figures(page)
+    expect(scored).toEqual([String(paper.single), '答对1', `未答${paper.questions.length - 2}`, '答错1'])
+    await waitForToast(page, '您已经提交试卷') // the countdown has stopped
+    const stoppedAt = await timer(page)
+
+    await reloadAt(page, 3)
+    await expect(figures(page)).resolves.toEqual(scored)
+    await scoreBox(page).getByRole('button', { name: '查看解析' }).click()
+    await page.getByText('回答错误').waitFor() // question 3 was never answered
+    await page.getByRole('button', { name: '上一题' }).click()
+    await shows(page, 2)
+    await expect(page.getByLabel(choice(q2, true)).isChecked()).resolves.toBe(true)
+    await page.getByText('回答错误').waitFor()
+    await expect(page.locator('.reference').textContent()).resolves.toBe(`参考答案：${choice(q2).charAt(0)}`)
+    await page.getByText(`参考解析:${q2[2]}`).waitFor()
+    expect((await cardColours(page)).slice(0, 3)).toEqual(['green', 'red', 'red'])
+    await page.clock.runFor(3000)
+    await expect(timer(page)).resolves.toBe(stoppedAt) // the clock stays where it stopped
+    await page.getByRole('button', { name: '确认答案' }).click()
+    await waitForToast(page, '您已经提交试卷')
+    await page.getByRole('button', { name: '交卷' }).click()
+    await waitForToast(page, '您已经提交试卷啦!')
+    await expect(page.getByText(RESUMED).count()).resolves.toBe(0)
+
+    // Once more: the score box stays closed, the review stays on question 2.
+    await reloadAt(page, 2)
+    await page.getByText('回答错误').waitFor()
+    await expect(scoreBox(page).count()).resolves.toBe(0)
+    await page.getByRole('button', { name: '上一题' }).click()
+    await page.getByText('回答正确').waitFor()
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/#\/itemBank$/)
+    await expect(storedAttempt(page)).resolves.toBeNull()
+    expect(open?.errors).toEqual([])
+  })
+
+  it('while the mock hand-in is on its way sends it again and shows its score', async () => {
+    const paper = paperWith('2', 90)
+    const page = await startPaper(paper)
+    await confirm(page, choice(nth(paper, 0)))
+    await shows(page, 2)
+    const bodies = checkBodies(page)
+    let sent = 0
+    // The first hand-in's reply never comes back to the page.
+    await page.route('**/api/Exam/checkAnswer**', async (route) => {
+      if (sent++ > 0)
+        await route.continue()
+    })
+    await handIn(page)
+    await scoreBox(page).locator('.score[aria-busy="true"]').waitFor()
+    await expect.poll(() => bodies.length).toBe(1)
+
+    await reloadAt(page, 2)
+    await expect(figures(page)).resolves.toEqual([String(paper.single), '答对1', `未答${paper.questions.length - 1}`, `答错0`])
+    expect(bodies).toHaveLength(2)
+    expect(bodies[1]).toEqual(bodies[0])
+    await scoreBox(page).getByRole('button', { name: '查看解析' }).click()
+    await page.getByRole('button', { name: '上一题' }).click()
+    await page.getByText('回答正确').waitFor()
+    await expect(storedAttempt(page)).resolves.toMatchObject({ handIn: { state: 'taken' } })
+    expect(open?.errors).toEqual([])
+  })
+
+  it('after an exam-mode hand-in stays on the list', async () => {
+    const paper = paperWith('3', 60)
+    const page = await startPaper(paper)
+    await confirm(page, choice(nth(paper, 0)))
+    await shows(page, 2)
+    await handIn(page)
+    await page.waitForURL(/#\/itemBank$/)
+    await page.reload()
+    await page.getByRole('button', { name: '开始做题' }).first().waitFor()
+    expect(page.url()).toMatch(/#\/itemBank$/)
+    await expect(page.evaluate(() => localStorage.getItem('currentExam'))).resolves.toBeNull()
+    await expect(storedAttempt(page)).resolves.toBeNull()
+    expect(open?.errors).toEqual([])
+  })
+
+  it.each([
+    { name: 'a mock paper confirmed on 1 and moved on with "下一题"', mode: '2' as const, minutes: 90, steps: ['confirm', 'next', 'next', 'next'], at: 5 },
+    { name: 'a practice paper moved on with "下一题"', mode: '1' as const, minutes: 30, steps: ['next', 'next', 'next', 'next'], at: 5 },
+    { name: 'a mock paper jumped with the card, then "上一题"', mode: '2' as const, minutes: 90, steps: ['card', 'prev'], at: 7 },
+  ])('comes back where the member was: $name', async ({ mode, minutes, steps, at }) => {
+    const paper = paperWith(mode, minutes)
+    const total = paper.questions.length
+    const page = await startPaper(paper)
+    let position = 1
+    for (const step of steps) {
+      if (step === 'confirm') {
+        await confirm(page, choice(nth(paper, 0)))
+        position += 1
+      }
+      else if (step === 'card') {
+        await page.getByRole('button', { name: /^打开答题卡/ }).click()
+        await page.getByRole('dialog', { name: '答题卡' }).getByRole('button', { name: '8', exact: true }).click()
+        position = 8
+      }
+      else {
+        await page.getByRole('button', { name: step === 'next' ? '下一题' : '上一题' }).click()
+        position += step === 'next' ? 1 : -1
+      }
+      await shows(page, position)
+    }
+    expect(position).toBe(at)
+    await reloadAt(page, at)
+    await page.getByRole('button', { name: `打开答题卡 ${at}/${total}` }).waitFor()
     expect(open?.errors).toEqual([])
   })
 })

@@ -29,9 +29,16 @@ function attempt(overrides: Record<string, unknown> = {}): Record<string, unknow
   }
 }
 
+const taken = { state: 'taken', byTimeOut: false, secondsLeft: 312, timuIng: 1, scoreBox: true }
+
 describe('readAttempt', () => {
   it('reads a stored attempt for the paper', () => {
-    expect(readAttempt(attempt(), '7')).toEqual(attempt())
+    const stored = attempt({ visited: [0, 1, 2], handIn: taken })
+    expect(readAttempt(stored, '7')).toEqual(stored)
+  })
+
+  it('reads an attempt kept before moves and hand-ins were as a paper being answered', () => {
+    expect(readAttempt(attempt(), '7')).toEqual({ ...attempt(), visited: [0, 1], handIn: null })
   })
 
   it.each([
@@ -50,6 +57,10 @@ describe('readAttempt', () => {
     { name: 'a verdict with a state of 2', raw: attempt({ verdicts: [{ position: 0, state: 2, trueAnswerId: [], analysis: '' }] }) },
     { name: 'a verdict without its explanation', raw: attempt({ verdicts: [{ position: 0, state: 1, trueAnswerId: [] }] }) },
     { name: 'no verdict list', raw: attempt({ verdicts: null }) },
+    { name: 'visited positions that are not a list', raw: attempt({ visited: 2 }) },
+    { name: 'a hand-in in an unknown state', raw: attempt({ handIn: { ...taken, state: 'open' } }) },
+    { name: 'a hand-in without its time left', raw: attempt({ handIn: { ...taken, secondsLeft: undefined } }) },
+    { name: 'a hand-in with a score box as text', raw: attempt({ handIn: { ...taken, scoreBox: 'true' } }) },
   ])('ignores $name', ({ raw }) => {
     expect(readAttempt(raw, '7')).toBeNull()
   })
@@ -75,6 +86,7 @@ describe('fitsQuestions', () => {
     { name: 'an empty id given as the right option', questions: paper, overrides: { verdicts: [{ position: 0, state: 1, trueAnswerId: [''], analysis: '' }] }, fits: false },
     { name: 'the position past the last question', questions: paper, overrides: { position: 3 }, fits: false },
     { name: 'a shown position past the last question', questions: paper, overrides: { shown: [0, 5] }, fits: false },
+    { name: 'a visited position past the last question', questions: paper, overrides: { visited: [0, 3] }, fits: false },
     { name: 'an answer past the last question', questions: paper, overrides: { answers: [{ position: 3, answerId: [] }] }, fits: false },
   ])('$name: fits is $fits', ({ questions, overrides, fits }) => {
     expect(fitsQuestions(read(overrides), questions)).toBe(fits)

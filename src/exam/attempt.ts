@@ -15,6 +15,19 @@ export interface StoredVerdict {
   analysis: string
 }
 
+/** How far a timed paper's hand-in got, when it got under way. */
+export interface StoredHandIn {
+  /** 'sending': the answers went out and no reply was seen; 'taken': the server judged them. */
+  state: 'sending' | 'taken'
+  /** The countdown reached zero, rather than the member choosing "交卷". */
+  byTimeOut: boolean
+  /** What the countdown showed when it last moved: it stands still once a paper is taken. */
+  secondsLeft: number
+  /** The open count the hand-in confirmation asked with, for the score box. */
+  timuIng: number
+  scoreBox: boolean
+}
+
 export interface Attempt {
   examId: string
   /** The paper's question ids in order: answers fit only the questions they were given on. */
@@ -25,10 +38,14 @@ export interface Attempt {
   position: number
   /** Positions whose records went out with the last confirmation (practice checks, mock-card marks). */
   shown: number[]
+  /** Every position shown so far, each holding a record for the next confirmation to send or mark. */
+  visited: number[]
   /** Confirmed answers. */
   answers: StoredAnswer[]
-  /** Verdicts of practice checks. */
+  /** Verdicts of practice checks, or of a mock paper's hand-in. */
   verdicts: StoredVerdict[]
+  /** Null while the paper is being answered. */
+  handIn: StoredHandIn | null
 }
 
 type Loose = Record<string, unknown>
@@ -37,7 +54,8 @@ function isRecord(value: unknown): value is Loose {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-function isPosition(value: unknown): value is number {
+/** A position from 0, or a count. */
+function isWhole(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0
 }
 
@@ -60,33 +78,50 @@ function readAll<T>(value: unknown, read: (item: unknown) => T | null): T[] | nu
 }
 
 function readAnswer(raw: unknown): StoredAnswer | null {
-  if (!isRecord(raw) || !isPosition(raw.position))
+  if (!isRecord(raw) || !isWhole(raw.position))
     return null
   const answerId = readAll(raw.answerId, item => typeof item === 'string' ? item : null)
   return answerId && { position: raw.position, answerId }
 }
 
 function readVerdict(raw: unknown): StoredVerdict | null {
-  if (!isRecord(raw) || !isPosition(raw.position) || (raw.state !== 0 && raw.state !== 1) || typeof raw.analysis !== 'string')
+  if (!isRecord(raw) || !isWhole(raw.position) || (raw.state !== 0 && raw.state !== 1) || typeof raw.analysis !== 'string')
     return null
   const trueAnswerId = readAll(raw.trueAnswerId, item => isId(item) ? item : null)
   return trueAnswerId && { position: raw.position, state: raw.state, trueAnswerId, analysis: raw.analysis }
 }
 
-/** The stored attempt when it is well formed and for this paper; null for anything else. */
+/** The hand-in part: null when there is none, undefined when it does not fit. */
+function readHandIn(raw: unknown): StoredHandIn | null | undefined {
+  if (raw === undefined || raw === null)
+    return null
+  if (!isRecord(raw) || (raw.state !== 'sending' && raw.state !== 'taken') || typeof raw.byTimeOut !== 'boolean'
+    || !isWhole(raw.secondsLeft) || !isWhole(raw.timuIng) || typeof raw.scoreBox !== 'boolean') {
+    return undefined
+  }
+  return { state: raw.state, byTimeOut: raw.byTimeOut, secondsLeft: raw.secondsLeft, timuIng: raw.timuIng, scoreBox: raw.scoreBox }
+}
+
+/**
+ * The stored attempt when it is well formed and for this paper; null for anything else. An attempt
+ * stored before papers kept their moves and hand-ins has neither `visited` nor `handIn`: it reads
+ * as a paper being answered whose visited questions are those its last confirmation sent.
+ */
 export function readAttempt(raw: unknown, examId: string): Attempt | null {
   if (!isRecord(raw) || raw.examId !== examId)
     return null
   const { deadline, position } = raw
-  if (typeof deadline !== 'number' || !Number.isFinite(deadline) || !isPosition(position))
+  if (typeof deadline !== 'number' || !Number.isFinite(deadline) || !isWhole(position))
     return null
   const questionIds = readAll(raw.questionIds, item => typeof item === 'string' ? item : null)
-  const shown = readAll(raw.shown, item => isPosition(item) ? item : null)
+  const shown = readAll(raw.shown, item => isWhole(item) ? item : null)
   const answers = readAll(raw.answers, readAnswer)
   const verdicts = readAll(raw.verdicts, readVerdict)
-  if (!questionIds || !shown || !answers || !verdicts)
+  const visited = raw.visited === undefined ? shown : readAll(raw.visited, item => isWhole(item) ? item : null)
+  const handIn = readHandIn(raw.handIn)
+  if (!questionIds || !shown || !answers || !verdicts || !visited || handIn === undefined)
     return null
-  return { examId, questionIds, deadline, position, shown, answers, verdicts }
+  return { examId, questionIds, deadline, position, shown, visited, answers, verdicts, handIn }
 }
 
 /** Whether the attempt was made on exactly these questions, with options they still have. */
@@ -100,6 +135,7 @@ export function fitsQuestions(attempt: Attempt, questions: readonly QuestionReco
     ids.every(id => (allowEmpty && id === '') || options[position]?.has(idKey(id)))
   return inPaper(attempt.position)
     && attempt.shown.every(inPaper)
+    && attempt.visited.every(inPaper)
     && attempt.answers.every(answer => inPaper(answer.position) && fitsOptions(answer.position, answer.answerId, true))
     && attempt.verdicts.every(verdict => inPaper(verdict.position) && fitsOptions(verdict.position, verdict.trueAnswerId, false))
 }

@@ -1,13 +1,13 @@
-// Between the answer sheet and the stored attempt: what a confirmation writes for a reload, and
-// what a reload gives back to the sheet.
+// Between the answer sheet and the stored attempt: what each confirmation, move, verdict and
+// hand-in writes for a reload, and what a reload gives back to the sheet.
 import type { AnswerSheet } from './answerSheet'
-import type { Attempt } from './attempt'
+import type { Attempt, StoredHandIn } from './attempt'
 import { triggerRef } from 'vue'
 import { isCheckResult } from './answerSheet'
 import { idKey } from './examApi'
 
 /** The attempt as it stands, for the paper `examId` counting down to `deadline`. */
-export function attemptOf(sheet: AnswerSheet, examId: string, mode: string, deadline: number): Attempt {
+export function attemptOf(sheet: AnswerSheet, examId: string, deadline: number, handIn: StoredHandIn | null): Attempt {
   const questions = sheet.timuList.value
   return {
     examId,
@@ -15,21 +15,25 @@ export function attemptOf(sheet: AnswerSheet, examId: string, mode: string, dead
     deadline,
     position: sheet.currentCount.value,
     shown: [...sheet.sentPositions.value],
+    visited: sheet.userAnswerIdList.flatMap((entry, position) => entry ? [position] : []),
     answers: [...sheet.confirmed.value].sort((a, b) => a - b).map(position => ({ position, answerId: [...(sheet.userAnswerIdList[position]?.answerId ?? [])] })),
-    verdicts: mode === '1'
-      ? questions.flatMap((question, position) => {
-          const situation = question.answerSituation
-          return isCheckResult(situation) ? [{ position, state: situation.state, trueAnswerId: situation.trueAnswerId, analysis: situation.analysis }] : []
-        })
-      : [],
+    // Practice checks, or the verdicts of a taken mock paper: a paper being answered holds none.
+    verdicts: questions.flatMap((question, position) => {
+      const situation = question.answerSituation
+      return isCheckResult(situation) ? [{ position, state: situation.state, trueAnswerId: situation.trueAnswerId, analysis: situation.analysis }] : []
+    }),
+    handIn,
   }
 }
 
-/** Gives back the confirmed answers, verdicts, card marks and position of a stored attempt. */
+/**
+ * Gives back the visited questions, confirmed answers, verdicts and card marks of a stored
+ * attempt; the caller then shows the question at its position.
+ */
 export function restoreAttempt(sheet: AnswerSheet, attempt: Attempt, mode: string) {
   const questions = sheet.timuList.value
   const list = sheet.userAnswerIdList
-  for (const position of attempt.shown) {
+  for (const position of new Set([...attempt.visited, ...attempt.shown])) {
     const question = questions[position]
     if (question)
       list[position] = { questionId: question.id, answerId: [] }
@@ -45,13 +49,15 @@ export function restoreAttempt(sheet: AnswerSheet, attempt: Attempt, mode: strin
   }
   sheet.confirmed.value = new Set(attempt.answers.map(answer => answer.position))
   const states = [...sheet.arr.value]
-  if (mode === '1') {
+  // A timed paper's verdicts count only once the server took it.
+  if (mode === '1' || attempt.handIn?.state === 'taken') {
     for (const { position, ...verdict } of attempt.verdicts) {
       const question = questions[position]
       if (!question)
         continue
       question.answerSituation = { questionId: question.id, ...verdict }
-      states[position] = verdict.state === 1 ? 1 : 2
+      if (mode === '1')
+        states[position] = verdict.state === 1 ? 1 : 2
     }
   }
   sheet.arr.value = states
@@ -62,5 +68,4 @@ export function restoreAttempt(sheet: AnswerSheet, attempt: Attempt, mode: strin
   if (mode !== '1')
     sheet.arr1.value = new Set(sentIds)
   triggerRef(sheet.timuList)
-  sheet.moveTo(attempt.position)
 }

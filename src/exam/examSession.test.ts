@@ -778,7 +778,7 @@ describe('a paper resumed after a reload', () => {
     s.session.dealToNext()
     s.session.dealToPrev() // back on Q2, whose wrong verdict is shown
     s.seconds(30)
-    expect(s.deps.keepAttempt).toHaveBeenCalledTimes(5) // the load, two confirmations, two verdicts
+    expect(s.deps.keepAttempt).toHaveBeenCalledTimes(8) // the load, two confirmations, two verdicts, three moves
 
     const before = { colours: colours(s), list: [...s.session.userAnswerIdList] }
     vi.setSystemTime(Date.now() + 15_000) // the reload took a while
@@ -809,13 +809,15 @@ describe('a paper resumed after a reload', () => {
     s.session.cardPart(4)
     s.choose(1)
     s.session.configAnswer() // the last one: it stays on Q5
-    s.session.cardPart(3) // moves are not written: the reload comes back to Q5
+    s.session.cardPart(3) // only shown, and the reload comes back to it
     s.seconds(61)
 
     const r = await reloaded(s, options)
     expect(r.toasts).toEqual(['已恢复上次的作答'])
-    expect(colours(r)).toEqual(['grey', 'grey', 'grey', '', 'blue'])
-    expect(r.session.currentCount.value).toBe(4)
+    expect(colours(r)).toEqual(['grey', 'grey', 'grey', 'blue', 'grey'])
+    expect(r.session.currentCount.value).toBe(3)
+    expect(r.session.radio.value).toBe('')
+    r.session.dealToNext()
     expect(r.session.radio.value).toBe('42')
     expect(clock(r)).toBe('00:08:59')
     r.seconds(1)
@@ -832,15 +834,15 @@ describe('a paper resumed after a reload', () => {
     ])
     await r.reply(r.judged)
     expect([r.session.rightNum.value, r.session.timuIng.value, r.session.wrongNum.value]).toEqual([1, 3, 1])
-    expect(r.store.attempt).toBeUndefined() // handed in: a further reload starts afresh
+    expect(r.store.attempt).toMatchObject({ handIn: { state: 'taken' } }) // a further reload shows the review
     r.session.dispose()
   })
 
   it.each([
-    { mode: '2' as Mode, sent: 1, leaves: 0, toasts: [] as string[] },
-    { mode: '3' as Mode, sent: 1, leaves: 1, toasts: [] as string[] },
-    { mode: '1' as Mode, sent: 0, leaves: 0, toasts: ['已恢复上次的作答'] },
-  ])('after the deadline, a mode-$mode paper does what the end of its time does', async ({ mode, sent, leaves, toasts }) => {
+    { mode: '2' as Mode, sent: 1, leaves: 0, toasts: [] as string[], kept: { handIn: { state: 'taken', byTimeOut: true, secondsLeft: 0, scoreBox: false } } },
+    { mode: '3' as Mode, sent: 1, leaves: 1, toasts: [] as string[], kept: undefined },
+    { mode: '1' as Mode, sent: 0, leaves: 0, toasts: ['已恢复上次的作答'], kept: undefined },
+  ])('after the deadline, a mode-$mode paper does what the end of its time does', async ({ mode, sent, leaves, toasts, kept }) => {
     const options: SetupOptions = { mode, duration: 1 }
     const s = setup(options)
     await flushPromises()
@@ -863,7 +865,10 @@ describe('a paper resumed after a reload', () => {
     expect(r.toasts).toEqual(['时间到, 已经自动提交试卷!'])
     expect(r.deps.goToList).toHaveBeenCalledTimes(leaves)
     expect(r.session.score_box.value).toBe(false)
-    expect(r.store.attempt).toBeUndefined()
+    if (kept)
+      expect(r.store.attempt).toMatchObject(kept)
+    else
+      expect(r.store.attempt).toBeUndefined()
     r.session.dispose()
   })
 
@@ -890,29 +895,186 @@ describe('a paper resumed after a reload', () => {
     r.session.dispose()
   })
 
-  it('writes on confirmations only, and every way of leaving drops it with the paper', async () => {
+  it('writes on loading, confirmations and moves, not on ticks, and the back arrow drops it with the paper', async () => {
     const s = setup({ mode: '2' })
     await flushPromises()
     s.seconds(120)
-    s.session.dealToNext()
     expect(s.deps.keepAttempt).toHaveBeenCalledTimes(1) // when the questions came in
-    s.session.configAnswer()
+    s.session.dealToNext()
     expect(s.deps.keepAttempt).toHaveBeenCalledTimes(2)
+    s.session.configAnswer()
+    expect(s.deps.keepAttempt).toHaveBeenCalledTimes(3)
     s.session.back()
     expect(s.deps.removeExam).toHaveBeenCalledTimes(1)
     expect(s.store.attempt).toBeUndefined()
     s.session.dispose()
   })
 
-  it('a failed mock hand-in keeps the attempt to resume', async () => {
-    const s = setup({ mode: '2' })
+  it('after a failed mock hand-in the next move writes the paper as open again, to resume with its answers', async () => {
+    const options: SetupOptions = { mode: '2' }
+    const s = setup(options)
     await flushPromises()
     s.choose(0)
     s.session.configAnswer()
     s.session.submitAll()
     s.confirms[0]?.choose(1)
     await s.reply(() => ({ kind: 'failed' }))
-    expect(s.store.attempt).toMatchObject({ answers: [{ position: 0, answerId: ['1'] }] })
-    s.session.dispose()
+    s.session.dealToPrev()
+    expect(s.store.attempt).toMatchObject({ answers: [{ position: 0, answerId: ['1'] }], handIn: null })
+    const r = await reloaded(s, options)
+    expect(r.pending).toHaveLength(0)
+    expect(r.toasts).toEqual(['已恢复上次的作答'])
+    expect([r.session.scoreFlag.value, r.session.radio.value]).toEqual([false, '1'])
+    r.session.dispose()
+  })
+
+  it.each([
+    { name: 'a practice paper moved on to 5 of 6', mode: '1' as Mode, steps: ['next', 'next', 'next', 'next'], at: 4 },
+    { name: 'a mock paper confirmed on 1, then moved on to 5', mode: '2' as Mode, steps: ['confirm', 'next', 'next', 'next'], at: 4 },
+    { name: 'a mock paper moved on and back', mode: '2' as Mode, steps: ['next', 'next', 'next', 'prev'], at: 2 },
+    { name: 'a mock paper jumped with the card', mode: '2' as Mode, steps: ['card'], at: 5 },
+  ])('comes back where the member was: $name', async ({ mode, steps, at }) => {
+    const options: SetupOptions = { mode, list: questions(6) }
+    const s = setup(options)
+    await flushPromises()
+    const moves: Record<string, () => void> = {
+      next: s.session.dealToNext,
+      prev: s.session.dealToPrev,
+      card: () => s.session.cardPart(5),
+      confirm: s.session.configAnswer,
+    }
+    for (const step of steps)
+      moves[step]?.()
+    const r = await reloaded(s, options)
+    expect(r.session.currentCount.value).toBe(at)
+    expect(r.session.currentTimu.value?.id).toBe(100 + at)
+    r.session.dispose()
+  })
+
+  it('resumes an attempt stored before moves and hand-ins were kept', async () => {
+    const options: SetupOptions = { mode: '2', duration: 10 }
+    const attempt = {
+      examId: '7',
+      questionIds: ['100', '101', '102', '103', '104'],
+      deadline: Date.now() + 5 * 60_000,
+      position: 2,
+      shown: [0, 1],
+      answers: [{ position: 1, answerId: ['12'] }],
+      verdicts: [],
+    }
+    const r = setup({ ...options, attempt })
+    await flushPromises()
+    expect(r.toasts).toEqual(['已恢复上次的作答'])
+    expect(clock(r)).toBe('00:05:00')
+    expect(r.session.currentCount.value).toBe(2)
+    expect(colours(r)).toEqual(['grey', 'grey', 'blue', '', ''])
+    r.session.dealToPrev()
+    expect(r.session.radio.value).toBe('12')
+    expect(r.store.attempt).toMatchObject({ position: 1, visited: [0, 1, 2], handIn: null })
+    r.session.dispose()
+  })
+
+  it('a taken mock paper comes back as its review, score box and all, until the member leaves it', async () => {
+    const options: SetupOptions = { mode: '2', duration: 10, list: questions(4) }
+    const s = setup(options)
+    await flushPromises()
+    s.choose(0)
+    s.session.configAnswer() // right
+    s.choose(1)
+    s.session.configAnswer() // wrong
+    s.seconds(30)
+    s.session.submitAll()
+    s.confirms[0]?.choose(1)
+    await s.reply(s.judged)
+    s.seconds(5) // the clock stops at its next tick
+    const figures = (t: Session) => [t.session.scoreNum.value, t.session.rightNum.value, t.session.timuIng.value, t.session.wrongNum.value]
+    const before = { clock: clock(s), figures: figures(s) }
+    expect(before).toEqual({ clock: '00:09:29', figures: [2, 1, 2, 1] })
+    s.session.dealToPrev() // reviewing Q2
+
+    const r = await reloaded(s, options)
+    expect(r.deps.checkAnswer).not.toHaveBeenCalled()
+    expect(r.toasts).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+    expect(clock(r)).toBe(before.clock)
+    expect(figures(r)).toEqual(before.figures)
+    expect(r.session.score_box.value).toBe(true)
+    expect(colours(r)).toEqual(['green', 'red', 'red', 'red'])
+    expect(r.session.currentCount.value).toBe(1)
+    expect(r.session.radio.value).toBe('12')
+    expect(r.session.showsAnswerBox.value).toBe(true)
+    expect(r.session.currentJiexi.value).toMatchObject({ questionId: 101, state: 0, analysis: '解析101' })
+    expect(r.session.currentAnswerTrue.value).toEqual(['A'])
+    r.session.dealToNext()
+    expect(r.session.currentJiexi.value).toMatchObject({ questionId: 102, state: 0 })
+    r.session.configAnswer()
+    r.session.submitAll()
+    expect(r.toasts).toEqual(['您已经提交试卷', '您已经提交试卷啦!'])
+    expect(r.confirms).toHaveLength(0)
+    r.session.dealClose()
+
+    const again = await reloaded(r, options)
+    expect(again.session.score_box.value).toBe(false)
+    expect(again.session.currentCount.value).toBe(2)
+    again.session.backList()
+    expect(again.leaves).toHaveLength(0)
+    expect(again.deps.goToList).toHaveBeenCalledTimes(1)
+    expect(again.store.attempt).toBeUndefined()
+    again.session.dispose()
+  })
+
+  it.each([
+    { name: 'a mock paper handed in by "交卷"', mode: '2' as Mode, byTimeOut: false, answer: 'judged', toasts: [], leaves: 0, kept: { handIn: { state: 'taken', scoreBox: true } } },
+    { name: 'a mock paper whose time ran out', mode: '2' as Mode, byTimeOut: true, answer: 'judged', toasts: ['时间到, 已经自动提交试卷!'], leaves: 0, kept: { handIn: { state: 'taken', scoreBox: false } } },
+    { name: 'an exam-mode paper', mode: '3' as Mode, byTimeOut: false, answer: 'judged', toasts: [], leaves: 1, kept: undefined },
+    { name: 'a mock paper the server then refuses', mode: '2' as Mode, byTimeOut: false, answer: 'refused', toasts: ['交卷失败, 请重新交卷'], leaves: 0, kept: { handIn: { state: 'sending' }, answers: [{ position: 0, answerId: ['1'] }] } },
+  ])('a reload while $name is on its way sends it again', async ({ mode, byTimeOut, answer, toasts, leaves, kept }) => {
+    const options: SetupOptions = { mode, duration: 1, list: questions(3) }
+    const s = setup(options)
+    await flushPromises()
+    s.choose(0)
+    s.session.configAnswer()
+    if (byTimeOut) {
+      s.seconds(60)
+    }
+    else {
+      s.session.submitAll()
+      s.confirms[0]?.choose(1)
+    }
+    expect(s.store.attempt).toMatchObject({ handIn: { state: 'sending', byTimeOut } })
+    const sent = s.pending.map(p => p.records)
+    // The reload takes the request down with the page before the screen is gone.
+    await s.reply(() => ({ kind: 'failed' }))
+    expect(s.store.attempt).toMatchObject({ handIn: { state: 'sending' } })
+
+    const r = await reloaded(s, options)
+    expect(r.pending.map(p => p.records)).toEqual(sent)
+    expect(r.session.clearInterval.value).toBe(true)
+    expect(r.session.score_box.value).toBe(mode === '2' && !byTimeOut)
+    await r.reply(records => answer === 'judged' ? r.judged(records) : { kind: 'refused', info: '' })
+    expect(r.toasts).toEqual(toasts)
+    expect(r.deps.goToList).toHaveBeenCalledTimes(leaves)
+    if (kept)
+      expect(r.store.attempt).toMatchObject(kept)
+    else
+      expect(r.store.attempt).toBeUndefined()
+    if (answer === 'judged' && mode === '2')
+      expect([r.session.scoreNum.value, r.session.rightNum.value]).toEqual([2, 1])
+    if (answer !== 'judged')
+      expect([r.session.clearInterval.value, r.session.score_box.value]).toEqual([false, false]) // answering again
+    r.session.dispose()
+  })
+
+  it('an exam-mode paper stored as taken returns to the list', async () => {
+    const first = setup({ mode: '3' })
+    await flushPromises()
+    first.session.dispose()
+    const taken = { ...(first.store.attempt as Attempt), handIn: { state: 'taken', byTimeOut: false, secondsLeft: 60, timuIng: 5, scoreBox: false } }
+    const r = setup({ mode: '3', attempt: taken })
+    await flushPromises()
+    expect(r.deps.goToList).toHaveBeenCalledTimes(1)
+    expect(r.deps.removeExam).toHaveBeenCalledTimes(1)
+    expect(r.pending).toHaveLength(0)
+    r.session.dispose()
   })
 })

@@ -54,10 +54,13 @@ export function createExamSession(deps: ExamSessionDeps) {
   const flags = handInFlags(handInState, () => mode.value)
   const sheet = createAnswerSheet({ showsVerdicts: () => mode.value === '1' || flags.scoreFlag.value })
   let disposed = false
+  // Set once the paper is dropped: a late reply or tick writes no attempt back.
+  let dropped = false
   // A stored attempt at this paper, given back once the questions show that it fits them.
   let pending: Attempt | null = null
 
   function dropPaper() {
+    dropped = true
     deps.removeExam()
     deps.removeAttempt()
   }
@@ -71,6 +74,7 @@ export function createExamSession(deps: ExamSessionDeps) {
     mode: () => mode.value,
     isDisposed: () => disposed,
     dropPaper,
+    keep: keepAttempt,
     closeCard,
   })
   const { clock } = handIn
@@ -89,13 +93,16 @@ export function createExamSession(deps: ExamSessionDeps) {
     judged: flags.scoreFlag.value && !flags.handingIn.value,
   }))
 
-  /** Writes what a reload needs to resume; called on each confirmation and verdict, not on a timer. */
+  /**
+   * Writes what a reload needs to bring the paper back as it stands; called on each confirmation,
+   * move, verdict and step of the hand-in, not on a timer.
+   */
   function keepAttempt() {
     const exam = currentExam.value
     // Without questions there is nothing to resume.
-    if (!exam || disposed || flags.scoreFlag.value || sheet.loadState.value !== 'ready' || sheet.timuList.value.length === 0)
+    if (!exam || disposed || dropped || sheet.loadState.value !== 'ready' || sheet.timuList.value.length === 0)
       return
-    deps.keepAttempt(attemptOf(sheet, exam.id, mode.value, clock.deadline.value))
+    deps.keepAttempt(attemptOf(sheet, exam.id, clock.deadline.value, handIn.stored()))
   }
 
   /** The countdown of the paper's duration. */
@@ -103,7 +110,16 @@ export function createExamSession(deps: ExamSessionDeps) {
     clock.start(deps.now() + Math.max(0, Math.round(durationMinutes * 60)) * 1000)
   }
 
-  /** Resumes the stored attempt if it fits the loaded paper; otherwise drops it and starts afresh. */
+  /** The hand-in a stored attempt records; a practice paper is never handed in. */
+  function handInOf(attempt: Attempt) {
+    return mode.value === '1' ? null : attempt.handIn
+  }
+
+  /**
+   * Brings the stored attempt back if it fits the loaded paper: a paper being answered goes on, one
+   * whose hand-in was on its way is sent again, and a taken mock paper shows its review.
+   * Otherwise the attempt is dropped and the paper starts afresh.
+   */
   function resume(exam: ExamRecord, attempt: Attempt) {
     if (!fitsQuestions(attempt, sheet.timuList.value)) {
       deps.removeAttempt()
@@ -111,9 +127,24 @@ export function createExamSession(deps: ExamSessionDeps) {
       keepAttempt()
       return
     }
+    const handedIn = handInOf(attempt)
+    if (handedIn?.state === 'taken' && mode.value === '3') {
+      back() // a taken exam-mode paper has left for the list already
+      return
+    }
     restoreAttempt(sheet, attempt, mode.value)
+    if (handedIn?.state === 'taken') {
+      handIn.restoreTaken(handedIn) // its clock already stands where it stopped
+      sheet.moveTo(attempt.position)
+      return
+    }
+    sheet.moveTo(attempt.position)
     const until = resumedDeadline(attempt, exam.duration, deps.now())
     clock.start(until)
+    if (handedIn) {
+      handIn.resend(handedIn)
+      return
+    }
     // Past the deadline a timed paper hands itself in at the first tick instead.
     if (tokenflag.value && (until > deps.now() || mode.value === '1'))
       deps.toast('已恢复上次的作答')
@@ -126,8 +157,9 @@ export function createExamSession(deps: ExamSessionDeps) {
     pending = null
     if (reply.kind !== 'ok') {
       sheet.loadState.value = 'failed'
-      // Kept for a later visit: without the questions it cannot be checked.
-      if (attempt && !disposed)
+      // Kept for a later visit: without the questions it cannot be checked. Its clock goes on
+      // only while it was being answered.
+      if (attempt && !disposed && !handInOf(attempt))
         clock.start(resumedDeadline(attempt, exam.duration, deps.now()))
       return
     }
@@ -150,7 +182,12 @@ export function createExamSession(deps: ExamSessionDeps) {
     currentExam.value = exam
     pending = readAttempt(deps.readAttempt(), exam.id)
     void getExamQueInfo(exam)
-    if (pending) {
+    const handedIn = pending && handInOf(pending)
+    if (pending && handedIn?.state === 'taken') {
+      // Handed in: the clock stands where it stopped, and never counts again.
+      clock.show(pending.deadline, pending.deadline - handedIn.secondsLeft * 1000)
+    }
+    else if (pending) {
       // The clock waits for the questions: a paper past its deadline is handed in with its answers.
       clock.show(resumedDeadline(pending, exam.duration, deps.now()))
     }
@@ -186,6 +223,17 @@ export function createExamSession(deps: ExamSessionDeps) {
       return
     titleListBox.value = false
     sheet.moveTo(position)
+    keepAttempt()
+  }
+
+  function dealToPrev() {
+    sheet.dealToPrev()
+    keepAttempt()
+  }
+
+  function dealToNext() {
+    sheet.dealToNext()
+    keepAttempt()
   }
 
   function back() {
@@ -228,6 +276,8 @@ export function createExamSession(deps: ExamSessionDeps) {
     hasClock,
     // questions, answers and moves
     ...sheet.view,
+    dealToPrev,
+    dealToNext,
     configAnswer,
     showsAnswerBox,
     // the answer card

@@ -2,10 +2,11 @@
 // review, the exam's return to the list, and the countdown that hands the paper in at zero.
 import type { Ref } from 'vue'
 import type { AnswerSheet, Question } from './answerSheet'
+import type { StoredHandIn } from './attempt'
 import type { CheckResult, ExamRecord } from './examApi'
 import type { ExamSessionDeps } from './examSession'
 import { computed, effectScope, shallowRef, triggerRef } from 'vue'
-import { recordOf } from './answerSheet'
+import { isCheckResult, recordOf } from './answerSheet'
 import { idKey } from './examApi'
 import { usePaperClock } from './paperClock'
 
@@ -23,35 +24,35 @@ export function handInFlags(state: Ref<HandInState>, mode: () => string) {
   }
 }
 
-/** Writes each verdict into its question and adds up the right ones and their points. */
+/** Writes each verdict into the question it names. */
 function applyVerdicts(questions: readonly Question[], results: readonly CheckResult[]) {
   const positions = new Map(questions.map((question, position) => [idKey(question.id), position]))
-  let right = 0
-  let points = 0
   for (const result of results) {
     const position = positions.get(idKey(result.questionId))
     const question = position === undefined ? undefined : questions[position]
-    if (!question)
-      continue
-    question.answerSituation = result
-    if (result.state === 1) {
-      right += 1
-      points += question.score
-    }
+    if (question)
+      question.answerSituation = result
   }
-  return { right, points }
+}
+
+/** The questions judged right and the sum of their points. */
+function scoreOf(questions: readonly Question[]) {
+  const right = questions.filter(question => isCheckResult(question.answerSituation) && question.answerSituation.state === 1)
+  return { right: right.length, points: right.reduce((sum, question) => sum + question.score, 0) }
 }
 
 export interface HandInOptions {
   state: Ref<HandInState>
   flags: ReturnType<typeof handInFlags>
   sheet: AnswerSheet
-  deps: Pick<ExamSessionDeps, 'checkAnswer' | 'toast' | 'confirm' | 'goToList' | 'removeAttempt' | 'now'>
+  deps: Pick<ExamSessionDeps, 'checkAnswer' | 'toast' | 'confirm' | 'goToList' | 'now'>
   exam: () => ExamRecord | null
   mode: () => string
   isDisposed: () => boolean
   /** Drops the stored paper and its attempt. */
   dropPaper: () => void
+  /** Writes the attempt as it stands, for a reload. */
+  keep: () => void
   closeCard: () => void
 }
 
@@ -61,6 +62,7 @@ export function createHandIn(options: HandInOptions) {
   const scoreNum = shallowRef(0)
   const rightNum = shallowRef(0)
   const timuIng = shallowRef(0)
+  let byTimeOut = false
   // A scope of its own: after an exam-mode hand-in the countdown outlives the screen by one tick.
   const clockScope = effectScope(true)
   const clock = clockScope.run(() => usePaperClock({ now: deps.now, onTick: afterTick, onZero: timeUp }))
@@ -73,6 +75,7 @@ export function createHandIn(options: HandInOptions) {
       return
     clock?.stop()
     deps.toast('您已经提交试卷')
+    options.keep() // with the time the clock stands still at
   }
 
   function timeUp() {
@@ -98,30 +101,32 @@ export function createHandIn(options: HandInOptions) {
       jiaojuanSure()
       if (mode() === '2')
         score_box.value = true
+      options.keep()
     })
   }
 
-  /** Hands the paper in; `byTimeOut` when the countdown reached zero. At most one is in flight. */
-  function jiaojuanSure(byTimeOut = false) {
+  /** Hands the paper in; `timedOut` when the countdown reached zero. At most one is in flight. */
+  function jiaojuanSure(timedOut = false) {
     const exam = options.exam()
     if (state.value !== 'open' || !exam)
       return
+    byTimeOut = timedOut
     if (mode() === '2')
-      void handInMock(exam, byTimeOut)
+      void handInMock(exam)
     else if (mode() === '3')
-      void handInExam(exam, byTimeOut)
+      void handInExam(exam)
     else
       state.value = 'taken' // nothing to send: the countdown ends at its next tick
   }
 
-  function sayTimeUp(byTimeOut: boolean) {
+  function sayTimeUp() {
     if (!byTimeOut)
       return
     clock?.stop()
     deps.toast('时间到, 已经自动提交试卷!')
   }
 
-  async function handInMock(exam: ExamRecord, byTimeOut: boolean) {
+  async function handInMock(exam: ExamRecord) {
     const questions = sheet.timuList.value
     const before = questions.map(question => question.answerSituation)
     const records = questions.map((question) => {
@@ -133,24 +138,28 @@ export function createHandIn(options: HandInOptions) {
     scoreNum.value = 0
     rightNum.value = 0
     triggerRef(sheet.timuList)
+    // A reload before the reply sends the paper again rather than reopening it for answers.
+    options.keep()
     const reply = await deps.checkAnswer(exam.id, records)
     if (options.isDisposed())
       return
     if (reply.kind === 'ok' && reply.data !== null) {
-      const { right, points } = applyVerdicts(questions, reply.data)
-      rightNum.value = right
-      scoreNum.value = points
+      applyVerdicts(questions, reply.data)
+      showScore()
       state.value = 'taken'
       triggerRef(sheet.timuList)
-      // Handed in: a reload shows the paper afresh rather than reopening it for answers.
-      deps.removeAttempt()
       const shown = sheet.currentTimu.value
       if (shown)
         sheet.showVerdict(shown, shown.answerSituation)
-      sayTimeUp(byTimeOut)
+      sayTimeUp()
+      // Taken: a reload brings back the review as it stands.
+      options.keep()
       return
     }
-    // Not taken: back to answering, with every answer as it was.
+    // Not taken: back to answering, with every answer as it was. Nothing is written yet: a reload
+    // takes the request down with the page while its script still runs, so a failure is also what
+    // a reload looks like from here. The stored hand-in stays on its way, for the next load to
+    // send again, until the member's next confirmation or move writes the paper as open.
     questions.forEach((question, position) => {
       question.answerSituation = before[position] ?? ''
     })
@@ -161,16 +170,17 @@ export function createHandIn(options: HandInOptions) {
     deps.toast('交卷失败, 请重新交卷')
   }
 
-  async function handInExam(exam: ExamRecord, byTimeOut: boolean) {
+  async function handInExam(exam: ExamRecord) {
     const records = sheet.timuList.value.map(recordOf)
     state.value = 'sending'
+    options.keep()
     const reply = await deps.checkAnswer(exam.id, records)
     if (options.isDisposed())
       return
     if (reply.kind === 'ok') {
       state.value = 'taken'
       options.dropPaper()
-      sayTimeUp(byTimeOut)
+      sayTimeUp()
       deps.goToList()
       return
     }
@@ -178,12 +188,62 @@ export function createHandIn(options: HandInOptions) {
     deps.toast('交卷失败, 请重新交卷')
   }
 
+  function showScore() {
+    const { right, points } = scoreOf(sheet.timuList.value)
+    rightNum.value = right
+    scoreNum.value = points
+  }
+
   function dealClose() {
     score_box.value = false
+    options.keep()
+  }
+
+  /** What a reload needs to know of the hand-in; null while the paper is being answered. */
+  function stored(): StoredHandIn | null {
+    if (state.value === 'open')
+      return null
+    return { state: state.value, byTimeOut, secondsLeft: clock?.left.value ?? 0, timuIng: timuIng.value, scoreBox: score_box.value }
+  }
+
+  /** After a reload during the hand-in: the server's reply was never seen, so the paper goes again. */
+  function resend(handIn: StoredHandIn) {
+    const exam = options.exam()
+    if (!exam || state.value !== 'open')
+      return
+    timuIng.value = handIn.timuIng
+    byTimeOut = handIn.byTimeOut
+    if (mode() === '2') {
+      score_box.value = handIn.scoreBox
+      void handInMock(exam)
+    }
+    else if (mode() === '3') {
+      void handInExam(exam)
+    }
+  }
+
+  /**
+   * After a reload of a taken mock paper whose verdicts are back in its questions: the score and
+   * the score box as they stood. Call it before the question is shown.
+   */
+  function restoreTaken(handIn: StoredHandIn) {
+    for (const question of sheet.timuList.value) {
+      if (question.answerSituation === '')
+        question.answerSituation = { questionId: question.id, answerId: [] }
+    }
+    triggerRef(sheet.timuList)
+    state.value = 'taken'
+    byTimeOut = handIn.byTimeOut
+    showScore()
+    timuIng.value = handIn.timuIng
+    score_box.value = handIn.scoreBox
   }
 
   return {
     clock,
+    stored,
+    resend,
+    restoreTaken,
     view: { hour: clock.hour, min: clock.min, sec: clock.sec, score_box, scoreNum, rightNum, timuIng, submitAll, jiaojuanSure, dealClose },
   }
 }

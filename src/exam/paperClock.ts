@@ -33,10 +33,10 @@ export function usePaperClock(options: PaperClockOptions = {}) {
     timer = undefined
   }
 
-  /** Shows the time left until `until` without counting yet. */
-  function show(until: number) {
+  /** Shows the time left until `until`, as read at `at`, without counting yet. */
+  function show(until: number, at = now()) {
     deadline.value = until
-    readAt.value = now()
+    readAt.value = at
   }
 
   function tick() {
