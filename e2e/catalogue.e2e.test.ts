@@ -3,7 +3,7 @@ import type { Stack } from './harness'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_GOODS, DEMO_MEMBER, DEMO_ORDERS, PAGE_SIZES, SECOND_MEMBER } from '../server/demo'
 import { GOODS, PUBLIC_CLASSES } from '../server/seed/catalogue'
-import { loginStorage, openPhonePage, startStack } from './harness'
+import { apiRequests, loginStorage, openPhonePage, startStack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -12,17 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close()
 })
-
-/** The API requests a page sends, as "path?query" after /api/. */
-function apiRequests(page: Page): string[] {
-  const seen: string[] = []
-  page.on('request', (request) => {
-    const url = new URL(request.url())
-    if (url.pathname.startsWith('/api/'))
-      seen.push(url.pathname.slice(5) + url.search)
-  })
-  return seen
-}
 
 /** What a member's finger does at the end of the list: a touch-move over it, then the page scrolled to its bottom. */
 async function scrollListToBottom(page: Page, list: string) {

@@ -194,3 +194,14 @@ export async function loginStorage(stack: Stack, phone: string, password: string
     throw new Error('demo login failed')
   return { token, userTel: body.data?.user_tel ?? phone }
 }
+
+/** The requests a page sends to one server (`/api/` or `/section/`), as "path?query" after it. */
+export function apiRequests(page: Page, server = '/api/'): string[] {
+  const seen: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith(server))
+      seen.push(url.pathname.slice(server.length) + url.search)
+  })
+  return seen
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testRouter } from '../test/mountScreen'
-import { routes } from './routes'
+import { routes, screenKey } from './routes'
 
 describe('the route table', () => {
   it('knows all 27 paths', () => {
@@ -32,5 +32,24 @@ describe('the route table', () => {
     await r.push('/no-such-screen')
     expect(r.currentRoute.value.matched).toHaveLength(0)
     expect(r.currentRoute.value.path).toBe('/no-such-screen')
+  })
+})
+
+describe('screenKey', () => {
+  it.each([
+    { from: '/classarea?goodsId=3&goodsName=健康管理师', to: '/classarea', rebuilt: true },
+    { from: '/coursedetail?goodsId=28', to: '/coursedetail?goodsId=22', rebuilt: true },
+    { from: '/mycoursedetail?courseId=1&courseName=a', to: '/mycoursedetail?courseId=4&courseName=b', rebuilt: true },
+    { from: '/orderinfo?ordernum=CV1', to: '/orderinfo?ordernum=CV2', rebuilt: true },
+    { from: '/courseagreement?goodsId=1', to: '/courseagreement?goodsId=4', rebuilt: true },
+    { from: '/', to: '/index', rebuilt: true },
+    { from: '/classArea', to: '/classarea', rebuilt: true },
+    // Screens that read no query are left alone by one.
+    { from: '/itembankdetail', to: '/itembankdetail?from=list', rebuilt: false },
+    { from: '/', to: '/?type=2', rebuilt: false },
+    { from: '/myOrder', to: '/myOrder?status=1', rebuilt: false },
+  ])('$from then $to builds the screen anew: $rebuilt', ({ from, to, rebuilt }) => {
+    const r = testRouter()
+    expect(screenKey(r.resolve(from)) !== screenKey(r.resolve(to))).toBe(rebuilt)
   })
 })

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, held, ok, refused } from '../test/fakeServer'
-import { openScreen, unmountScreens } from '../test/mountScreen'
+import { openScreen, routeReached, unmountScreens } from '../test/mountScreen'
 import { showToast } from '../ui/toast'
 import CourseDetail from './CourseDetail.vue'
 
@@ -152,6 +152,36 @@ describe('joining a class', () => {
     await flushPromises()
     expect(showToast).not.toHaveBeenCalled()
     expect(router.currentRoute.value.path).toBe('/coursedetail')
+  })
+
+  it.each([
+    { outcome: 'is still on its way', reply: () => held<unknown>().promise },
+    { outcome: 'was refused', reply: refused('课程不存在') },
+    { outcome: 'never came', reply: new Error('offline') },
+  ])('places no order while the detail $outcome', async ({ reply }) => {
+    localStorage.setItem('token', 'TOKEN')
+    const server = fakeServer({ 'goodsinfo/goodsDesc': reply, 'member/order': ok('CV2024001') })
+    const { wrapper, router } = await mountDetail()
+    expect(wrapper.find('.join').attributes('aria-disabled')).toBe('true')
+    await wrapper.find('.join').trigger('click')
+    await flushPromises()
+    expect(server.to('member/order')).toHaveLength(0)
+    expect(router.currentRoute.value.path).toBe('/coursedetail')
+  })
+
+  it('orders once the detail held back has arrived, with its name and price', async () => {
+    localStorage.setItem('token', 'TOKEN')
+    const reply = held<unknown>()
+    const server = fakeServer({ 'goodsinfo/goodsDesc': () => reply.promise, 'member/order': ok('CV2024001') })
+    const { wrapper, router } = await mountDetail()
+    await wrapper.find('.join').trigger('click')
+    reply.release(ok(detail({ amount: 990 })))
+    await flushPromises()
+    expect(server.to('member/order')).toHaveLength(0)
+    expect(wrapper.find('.join').attributes('aria-disabled')).toBe('false')
+    await wrapper.find('.join').trigger('click')
+    await routeReached(router, '/orderinfo')
+    expect(router.currentRoute.value.query).toMatchObject({ goodsName: '心理咨询师三级 全程班', price: '990' })
   })
 
   it('makes one order for taps made while the request is outstanding, and another for a later tap', async () => {

@@ -53,13 +53,16 @@ export function useCourseDetail(goodsId: string, router: Router) {
     return folded.value.has(position)
   }
 
-  /** One tap makes one order: taps while a request is outstanding are ignored. */
+  /**
+   * One tap makes one order: taps while a request is outstanding are ignored, and so are taps
+   * before the detail has arrived, whose confirmation would show no name and a price of 0.00.
+   */
   async function joinClass() {
     if (!_iftoken()) {
       void router.push('/login')
       return
     }
-    if (ordering.value)
+    if (!loaded.value || ordering.value)
       return
     ordering.value = true
     const reply = await createOrder(goodsId)
