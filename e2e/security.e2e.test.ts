@@ -347,6 +347,35 @@ describe('server addresses', () => {
   })
 })
 
+describe('referrers', () => {
+  it('sends no address on as a referrer, from the app nor from an outside page', async () => {
+    current = await open(await loginStorage(stack, SECOND_MEMBER.phone, SECOND_MEMBER.password))
+    const { page, context, errors } = current
+    const referred: string[] = []
+    context.on('request', (request) => {
+      void request.allHeaders().then((headers) => {
+        if (headers.referer)
+          referred.push(`${request.url()} from ${headers.referer}`)
+      })
+    })
+    await page.goto(`${stack.url}/#/`)
+    expect(await page.locator('meta[name="referrer"]').getAttribute('content')).toBe('no-referrer')
+    // The class list carries the session token in its address.
+    const classList = page.waitForResponse(response => new URL(response.url()).pathname === '/section/member/class/list')
+    await page.goto(`${stack.url}/#/courseagreement?goodsId=${DEMO_GOODS.showcase}`)
+    await classList
+    await page.goto(`${stack.url}/#/myOrder`)
+    await page.locator('.order').filter({ hasText: '待支付' }).first().getByRole('button', { name: '立即支付' }).click()
+    await page.getByRole('button', { name: '提交订单' }).click()
+    await page.waitForURL(/\/outside\/pay\?i=/)
+    await page.getByRole('link', { name: '返回我的订单' }).click()
+    await page.waitForURL(/#\/myOrder$/)
+    await page.locator('.order').first().waitFor()
+    expect(referred).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
+
 describe('the content security policy', () => {
   it('is sent with the app\'s page and allows script only from the app\'s own files', async () => {
     const res = await fetch(`${stack.url}/`)
