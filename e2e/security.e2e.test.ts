@@ -175,6 +175,7 @@ const COVER_UPS = [
   { name: 'a block moved up by a transform', style: `transform: translateY(-700px); ${BLOCK}` },
   { name: 'a block moved up by translate', style: `translate: 0 -700px; ${BLOCK}` },
   { name: 'a block wider than the screen', style: `width: 2000px; min-width: 2000px; margin-left: -500px; ${BLOCK}` },
+  { name: 'a float taller than its text', style: `float: left; width: 100%; ${BLOCK}; height: 1500px` },
 ].map(({ name, style }) => ({ name, html: `<p>正文</p><div class="cover-up" style="${style}">请重新登录</div>` }))
 
 /** A login form in the markup: its fields would take what the member types on the app's own screen. */
@@ -207,10 +208,9 @@ describe('server markup stays in its box', () => {
         // What the member sees around the text box, at the corners and in the middle of the screen.
         const midX = (outer.left + outer.right) / 2
         const midY = (outer.top + outer.bottom) / 2
-        const points = [
-          [midX, outer.top - 8], [midX, outer.bottom + 8], [outer.left - 4, midY], [outer.right + 4, midY],
-          [5, 5], [innerWidth - 5, 5], [innerWidth / 2, innerHeight / 2], [5, innerHeight - 5], [innerWidth - 5, innerHeight - 5],
-        ]
+        const around = [[midX, outer.top - 8], [midX, outer.bottom + 8], [outer.left - 4, midY], [outer.right + 4, midY]]
+        const screen = [[5, 5], [innerWidth - 5, 5], [innerWidth / 2, innerHeight / 2], [5, innerHeight - 5], [innerWidth - 5, innerHeight - 5]]
+        const points = [...around, ...screen]
         const coveredPoints = points
           .filter(([x = 0, y = 0]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight)
           .filter(([x = 0, y = 0]) => !(x >= outer.left && x <= outer.right && y >= outer.top && y <= outer.bottom))

@@ -172,6 +172,7 @@ describe('the pay page marks an order paid only from its own form', () => {
     { case: 'with a made-up token', token: () => 'A'.repeat(32), headers: SAME_SITE },
     { case: 'from another site\'s form', token: (real: string) => real, headers: () => ({ Origin: 'https://evil.example' }) },
     { case: 'from another site that sends no Origin', token: (real: string) => real, headers: () => ({ 'Sec-Fetch-Site': 'cross-site' }) },
+    { case: 'from another site that sends "Origin: null"', token: (real: string) => real, headers: () => ({ 'Origin': 'null', 'Sec-Fetch-Site': 'cross-site' }) },
     { case: 'that names no origin at all', token: (real: string) => real, headers: () => ({}) },
   ])('refuses a post $case and leaves the order unpaid', async ({ token, headers }) => {
     const code = await newOrder(t, await t.login(SECOND_MEMBER.phone, SECOND_MEMBER.password), DEMO_GOODS.fiveFen)
@@ -180,9 +181,13 @@ describe('the pay page marks an order paid only from its own form', () => {
     expect(statusOf(t, code)).toBe(1)
   })
 
-  it('takes a form posted by a browser that sends Sec-Fetch-Site instead of Origin', async () => {
+  // A page that asks for no referrer has its form posts sent with "Origin: null".
+  it.each([
+    { case: 'instead of Origin', headers: { 'Sec-Fetch-Site': 'same-origin' } },
+    { case: 'with "Origin: null"', headers: { 'Sec-Fetch-Site': 'same-origin', 'Origin': 'null' } },
+  ])('takes a form posted by a browser that sends Sec-Fetch-Site $case', async ({ headers }) => {
     const code = await newOrder(t, await t.login(SECOND_MEMBER.phone, SECOND_MEMBER.password), DEMO_GOODS.fiveFen)
-    const reply = await postPay({ i: code, form_token: await t.payFormToken(code) }, { 'Sec-Fetch-Site': 'same-origin' })
+    const reply = await postPay({ i: code, form_token: await t.payFormToken(code) }, headers)
     expect(reply.status).toBe(303)
     expect(statusOf(t, code)).toBe(2)
   })

@@ -56,11 +56,12 @@ function useFormToken(c: Context<AppEnv>, orderId: number, token: string): boole
 
 /**
  * A form posted from a page of this same site: the browser's Origin names it, or, where a
- * browser leaves Origin out, its Sec-Fetch-Site does. A request with neither is refused.
+ * browser leaves Origin out or sends "null" (as it does from a page that asks for no referrer),
+ * its Sec-Fetch-Site does. A request with neither is refused.
  */
 function isSameOrigin(c: Context): boolean {
   const origin = c.req.header('origin')
-  if (origin) {
+  if (origin && origin !== 'null') {
     try {
       return new URL(origin).host === c.req.header('host')
     }
