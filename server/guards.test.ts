@@ -182,7 +182,7 @@ describe('the pay page marks an order paid only from its own form', () => {
   })
 
   // A page that asks for no referrer has its form posts sent with "Origin: null".
-  it.each([
+  it.each<{ case: string, headers: Record<string, string> }>([
     { case: 'instead of Origin', headers: { 'Sec-Fetch-Site': 'same-origin' } },
     { case: 'with "Origin: null"', headers: { 'Sec-Fetch-Site': 'same-origin', 'Origin': 'null' } },
   ])('takes a form posted by a browser that sends Sec-Fetch-Site $case', async ({ headers }) => {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import type { GuessLimits } from './guard'
 import { randomBytes } from 'node:crypto'
 import { createServer } from 'node:http'
-import { getRequestListener } from '@hono/node-server'
+import { getRequestListener, RequestError } from '@hono/node-server'
 import { createApp, SECURITY_HEADERS } from './app'
 import { openDatabase } from './db'
 import { GUESS_LIMITS, GuessCounter } from './guard'
@@ -73,7 +73,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // A request without a Host, or with one that is no host name, is refused by the adapter before
   // the app sees it; that refusal carries the app's headers too.
   const listener = getRequestListener(app.fetch, {
-    errorHandler: () => new Response('Bad Request', { status: 400, headers: { 'Content-Type': 'text/plain; charset=UTF-8', ...SECURITY_HEADERS } }),
+    errorHandler: (error) => {
+      const refused = error instanceof RequestError
+      return new Response(refused ? 'Bad Request' : 'Internal Server Error', {
+        status: refused ? 400 : 500,
+        headers: { 'Content-Type': 'text/plain; charset=UTF-8', ...SECURITY_HEADERS },
+      })
+    },
   })
   const server = createServer({
     headersTimeout: HEADERS_TIMEOUT_MS,
