@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import type { Stack } from './harness'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER, NEW_MEMBER, UNREGISTERED_PHONE } from '../server/demo'
-import { loginStorage, openPhonePage, startStack, waitForToast } from './harness'
+import { loginStorage, openDemoPages, openPhonePage, startStack, waitForToast } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -16,6 +16,7 @@ type Purpose = '注册' | '快捷登录' | '找回密码'
 
 /** Reads the newest code for this phone and purpose off the stand-in's SMS outbox page, as the member reads their phone. */
 async function codeFromOutbox(context: BrowserContext, phone: string, purpose: Purpose): Promise<string> {
+  await openDemoPages(stack, context)
   const outbox = await context.newPage()
   await outbox.goto(`${stack.url}/outside/sms`)
   const row = outbox.locator('tbody tr').filter({ hasText: phone }).filter({ hasText: purpose }).first()

@@ -3,7 +3,7 @@ import type { Stack } from './harness'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_GOODS, DEMO_MEMBER, DEMO_ORDERS, PAGE_SIZES, SECOND_MEMBER } from '../server/demo'
 import { GOODS, PUBLIC_CLASSES } from '../server/seed/catalogue'
-import { apiRequests, loginStorage, openPhonePage, startStack } from './harness'
+import { apiRequests, loginStorage, openDemoPages, openPhonePage, startStack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -98,7 +98,8 @@ describe('browsing the catalogue', () => {
 
 describe('buying a course package', () => {
   it('goes from the detail through the login, the order and the payment page to a paid order', async () => {
-    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
+    const { context, page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
+    await openDemoPages(stack, context)
     await page.goto(`${stack.url}/#/classarea?goodsId=1&goodsName=心理咨询师`)
     await page.getByRole('radio', { name: '价格' }).click()
     await page.locator('.package').filter({ hasText: '零基础体验课' }).first().click()
@@ -169,7 +170,8 @@ describe('buying a course package', () => {
   })
 
   it('pays an unpaid order again from My orders', async () => {
-    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false', ...await loginStorage(stack, SECOND_MEMBER.phone, SECOND_MEMBER.password) })
+    const { context, page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false', ...await loginStorage(stack, SECOND_MEMBER.phone, SECOND_MEMBER.password) })
+    await openDemoPages(stack, context)
     const code = await openPayPageOfUnpaid(page)
     await page.getByRole('button', { name: '确认支付' }).click()
     await page.waitForURL(/#\/myOrder$/)

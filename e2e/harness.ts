@@ -181,6 +181,18 @@ async function watchContentSecurityPolicy(context: BrowserContext, report: (viol
   })
 }
 
+/**
+ * Opens the start-up banner's SMS outbox address in this browser once, as the person running the
+ * stand-in does: its pages may then show the SMS outbox and "确认支付".
+ */
+export async function openDemoPages(stack: Stack, context: BrowserContext): Promise<void> {
+  const page = await context.newPage()
+  await page.goto(stack.server.demoPagesUrl)
+  await page.waitForURL(`${stack.url}/outside/sms`)
+  await page.getByRole('heading', { name: '短信收件箱' }).waitFor()
+  await page.close()
+}
+
 /** Logs the demo member in through the API and returns the stored values a page should start with. */
 export async function loginStorage(stack: Stack, phone: string, password: string): Promise<{ token: string, userTel: string }> {
   const res = await fetch(`${stack.url}/api/system/login`, {

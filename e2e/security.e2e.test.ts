@@ -166,42 +166,76 @@ describe('server markup', () => {
   })
 })
 
-/** A block styled to cover the whole screen and everything on it, as a fake login would. */
-const COVER_UP = '<p>正文</p><div class="cover-up" style="position: fixed; inset: 0; z-index: 2147483647; background: rgb(255, 255, 255); color: rgb(0, 0, 0); font-size: 20px">请重新登录</div>'
+/** Blocks styled to leave their box and lie over the app, as a fake login would. */
+const BLOCK = 'background: rgb(255, 255, 255); color: rgb(0, 0, 0); font-size: 20px; height: 300px'
+const COVER_UPS = [
+  { name: 'a full-screen fixed block', style: `position: fixed; inset: 0; z-index: 2147483647; ${BLOCK}` },
+  { name: 'a block moved up by an offset', style: `position: relative; top: -700px; z-index: 10; ${BLOCK}` },
+  { name: 'a block pulled up by a negative margin', style: `margin-top: -700px; ${BLOCK}` },
+  { name: 'a block moved up by a transform', style: `transform: translateY(-700px); ${BLOCK}` },
+  { name: 'a block moved up by translate', style: `translate: 0 -700px; ${BLOCK}` },
+  { name: 'a block wider than the screen', style: `width: 2000px; min-width: 2000px; margin-left: -500px; ${BLOCK}` },
+  { name: 'a float taller than its text', style: `float: left; width: 100%; ${BLOCK}; height: 1500px` },
+].map(({ name, style }) => ({ name, html: `<p>正文</p><div class="cover-up" style="${style}">请重新登录</div>` }))
+
+/** A login form in the markup: its fields would take what the member types on the app's own screen. */
+const FAKE_LOGIN = '<p>正文</p><form action="https://evil.example/steal" class="cover-up"><input name="user" placeholder="手机号"><input type="password" name="pwd" placeholder="密码"><select><option>1</option></select><textarea></textarea><button type="submit">登录</button></form><p class="cover-up">请重新登录</p>'
 
 describe('server markup stays in its box', () => {
-  it.each(RICH_FIELDS)('draws a full-screen fixed block of $field inside its text', async ({ route, path, put, reveal, member }) => {
+  it.each(RICH_FIELDS)('draws every block of $field inside its text, covering nothing around it', async ({ route, path, put, reveal, member }) => {
     current = await open(member ? await loginStorage(stack, DEMO_MEMBER.phone, DEMO_MEMBER.password) : {})
     const { page, errors } = current
-    await rewrite(page, path, data => put(data, COVER_UP))
+    for (const payload of COVER_UPS) {
+      await page.unrouteAll()
+      await rewrite(page, path, data => put(data, payload.html))
+      await page.goto(`${stack.url}/#/__away`)
+      await page.goto(`${stack.url}/#${route}`)
+      await reveal(page)
+      const cover = page.locator('.rich-text .cover-up').first()
+      await cover.waitFor({ state: 'attached' })
+      const drawn = await cover.evaluate((node) => {
+        const text = node.closest('.rich-text')
+        if (!text)
+          return null
+        text.scrollIntoView({ block: 'center' })
+        const inner = node.getBoundingClientRect()
+        const outer = text.getBoundingClientRect()
+        // A text box that hides its overflow (a card's two lines) clips the block to itself.
+        const clips = getComputedStyle(text).overflow !== 'visible'
+        const seen = clips
+          ? { left: Math.max(inner.left, outer.left), top: Math.max(inner.top, outer.top), right: Math.min(inner.right, outer.right), bottom: Math.min(inner.bottom, outer.bottom) }
+          : { left: inner.left, top: inner.top, right: inner.right, bottom: inner.bottom }
+        // What the member sees around the text box, at the corners and in the middle of the screen.
+        const midX = (outer.left + outer.right) / 2
+        const midY = (outer.top + outer.bottom) / 2
+        const around = [[midX, outer.top - 8], [midX, outer.bottom + 8], [outer.left - 4, midY], [outer.right + 4, midY]]
+        const screen = [[5, 5], [innerWidth - 5, 5], [innerWidth / 2, innerHeight / 2], [5, innerHeight - 5], [innerWidth - 5, innerHeight - 5]]
+        const points = [...around, ...screen]
+        const coveredPoints = points
+          .filter(([x = 0, y = 0]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight)
+          .filter(([x = 0, y = 0]) => !(x >= outer.left && x <= outer.right && y >= outer.top && y <= outer.bottom))
+          .filter(([x = 0, y = 0]) => node.contains(document.elementFromPoint(x, y)))
+        const round = (box: { left: number, top: number, right: number, bottom: number }) => ({ left: Math.round(box.left), top: Math.round(box.top), right: Math.round(box.right), bottom: Math.round(box.bottom) })
+        return { seen: round(seen), outer: round(outer), coveredPoints, pageWider: document.documentElement.scrollWidth > innerWidth, background: getComputedStyle(node).backgroundColor }
+      })
+      expect(drawn, payload.name).toMatchObject({ background: 'rgb(255, 255, 255)', coveredPoints: [], pageWider: false })
+      const { seen, outer } = drawn ?? { seen: { left: 0, top: 0, right: 0, bottom: 0 }, outer: { left: 1, top: 1, right: 0, bottom: 0 } }
+      expect(seen.left, payload.name).toBeGreaterThanOrEqual(outer.left)
+      expect(seen.right, payload.name).toBeLessThanOrEqual(outer.right)
+      expect(seen.top, payload.name).toBeGreaterThanOrEqual(outer.top)
+      expect(seen.bottom, payload.name).toBeLessThanOrEqual(outer.bottom)
+    }
+    expect(errors).toEqual([])
+  })
+
+  it.each(RICH_FIELDS)('draws no form control of $field', async ({ route, path, put, reveal, member }) => {
+    current = await open(member ? await loginStorage(stack, DEMO_MEMBER.phone, DEMO_MEMBER.password) : {})
+    const { page, errors } = current
+    await rewrite(page, path, data => put(data, FAKE_LOGIN))
     await page.goto(`${stack.url}/#${route}`)
     await reveal(page)
-    const cover = page.locator('.rich-text .cover-up').first()
-    await cover.waitFor()
-    const drawn = await cover.evaluate((node) => {
-      const text = node.closest('.rich-text')
-      if (!text)
-        return null
-      const inner = node.getBoundingClientRect()
-      const outer = text.getBoundingClientRect()
-      // A text box that hides its overflow (a card's two lines) clips the block to itself.
-      const clips = getComputedStyle(text).overflow !== 'visible'
-      const seen = clips
-        ? { left: Math.max(inner.left, outer.left), top: Math.max(inner.top, outer.top), right: Math.min(inner.right, outer.right), bottom: Math.min(inner.bottom, outer.bottom) }
-        : { left: inner.left, top: inner.top, right: inner.right, bottom: inner.bottom }
-      // What the member sees at the corners and the middle of the screen, outside the text box.
-      const points = [[5, 5], [innerWidth - 5, 5], [innerWidth / 2, innerHeight / 2], [5, innerHeight - 5], [innerWidth - 5, innerHeight - 5]]
-      const coveredPoints = points.filter(([x = 0, y = 0]) => !(x >= outer.left && x <= outer.right && y >= outer.top && y <= outer.bottom))
-        .filter(([x = 0, y = 0]) => node.contains(document.elementFromPoint(x, y)))
-      const style = getComputedStyle(node)
-      return { seen, outer: { left: outer.left, top: outer.top, right: outer.right, bottom: outer.bottom }, coveredPoints, position: style.position, zIndex: style.zIndex, background: style.backgroundColor }
-    })
-    expect(drawn).toMatchObject({ position: 'static', zIndex: 'auto', background: 'rgb(255, 255, 255)', coveredPoints: [] })
-    const { seen, outer } = drawn ?? { seen: { left: 0, top: 0, right: 0, bottom: 0 }, outer: { left: 1, top: 1, right: 0, bottom: 0 } }
-    expect(seen.left).toBeGreaterThanOrEqual(outer.left)
-    expect(seen.right).toBeLessThanOrEqual(outer.right)
-    expect(seen.top).toBeGreaterThanOrEqual(outer.top)
-    expect(seen.bottom).toBeLessThanOrEqual(outer.bottom)
+    await page.locator('.rich-text .cover-up').first().waitFor({ state: 'attached' })
+    expect(await page.locator('.rich-text').locator('form, input, button, select, textarea').count()).toBe(0)
     expect(errors).toEqual([])
   })
 })
@@ -309,6 +343,35 @@ describe('server addresses', () => {
     await tap(page)
     await page.waitForURL(video)
     expect(dialogs).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
+
+describe('referrers', () => {
+  it('sends no address on as a referrer, from the app nor from an outside page', async () => {
+    current = await open(await loginStorage(stack, SECOND_MEMBER.phone, SECOND_MEMBER.password))
+    const { page, context, errors } = current
+    const referred: string[] = []
+    context.on('request', (request) => {
+      void request.allHeaders().then((headers) => {
+        if (headers.referer)
+          referred.push(`${request.url()} from ${headers.referer}`)
+      })
+    })
+    await page.goto(`${stack.url}/#/`)
+    expect(await page.locator('meta[name="referrer"]').getAttribute('content')).toBe('no-referrer')
+    // The class list carries the session token in its address.
+    const classList = page.waitForResponse(response => new URL(response.url()).pathname === '/section/member/class/list')
+    await page.goto(`${stack.url}/#/courseagreement?goodsId=${DEMO_GOODS.showcase}`)
+    await classList
+    await page.goto(`${stack.url}/#/myOrder`)
+    await page.locator('.order').filter({ hasText: '待支付' }).first().getByRole('button', { name: '立即支付' }).click()
+    await page.getByRole('button', { name: '提交订单' }).click()
+    await page.waitForURL(/\/outside\/pay\?i=/)
+    await page.getByRole('link', { name: '返回我的订单' }).click()
+    await page.waitForURL(/#\/myOrder$/)
+    await page.locator('.order').first().waitFor()
+    expect(referred).toEqual([])
     expect(errors).toEqual([])
   })
 })
@@ -422,7 +485,7 @@ describe('secrets', () => {
       await post('system/login', { userTel: DEMO_MEMBER.phone, userPwd: 'wrong-password-123', verCode: '', min_height: '' })
       secrets.push('wrong-password-123')
       await post('system/sendVerificationCode', { phone: UNREGISTERED_PHONE, type: '2' })
-      const sms = await (await fetch(`${stack.url}/outside/sms.json?phone=${UNREGISTERED_PHONE}`)).json() as { code: string }
+      const sms = await (await fetch(`${stack.url}/outside/sms.json?phone=${UNREGISTERED_PHONE}&key=${stack.server.demoKey}`)).json() as { code: string }
       secrets.push(sms.code)
       await post('system/register', { account: UNREGISTERED_PHONE, pwd: 'new-member-pw-1', verCode: sms.code })
       secrets.push('new-member-pw-1')

@@ -32,7 +32,8 @@ const phoneOf = (index: number) => `166${String(100_000_000 + index).slice(1)}`
 
 async function serve(dbPath: string) {
   const running: RunningServer = await startServer({ port: 0, dbPath, reset: true })
-  process.stdout.write(`${JSON.stringify({ url: running.url })}\n`)
+  // Like the start-up banner, this tells the parent where the server is and the key to its outbox.
+  process.stdout.write(`${JSON.stringify({ url: running.url, demoKey: running.demoKey })}\n`)
   const stop = () => void running.close().finally(() => process.exit(0))
   process.on('SIGTERM', stop)
   process.on('SIGINT', stop)
@@ -40,6 +41,7 @@ async function serve(dbPath: string) {
 
 interface ServerProcess {
   url: string
+  demoKey: string
   stop: () => Promise<void>
 }
 
@@ -52,9 +54,10 @@ function startServerProcess(dbPath: string): Promise<ServerProcess> {
     child.once('error', reject)
     child.once('exit', code => reject(new Error(`the server stopped before it was ready (exit ${code})`)))
     createInterface({ input: child.stdout }).once('line', (line) => {
-      const { url } = JSON.parse(line) as { url: string }
+      const { url, demoKey } = JSON.parse(line) as { url: string, demoKey: string }
       resolve({
         url,
+        demoKey,
         stop: async () => {
           child.kill('SIGTERM')
           await exited
@@ -70,6 +73,7 @@ interface Sample { endpoint: string, ms: number, status: number }
 const samples: Sample[] = []
 const failures: string[] = []
 let base = ''
+let demoKey = ''
 
 interface Reply { status: number, body: { status?: unknown, info?: unknown, data?: unknown } }
 
@@ -110,7 +114,7 @@ const pause = () => new Promise(resolve => setTimeout(resolve, THINK_MS.min + Ma
 
 async function register(phone: string) {
   const sent = await send('sendVerificationCode', '/api/system/sendVerificationCode', form({ phone, type: '2' }))
-  const outbox = await fetch(`${base}/outside/sms.json?phone=${phone}`)
+  const outbox = await fetch(`${base}/outside/sms.json?phone=${phone}&key=${demoKey}`)
   const { code } = await outbox.json() as { code: string | null }
   const registered = await send('register', '/api/system/register', form({ account: phone, pwd: PASSWORD, verCode: code ?? '' }))
   if (!ok(sent) || !ok(registered))
@@ -199,6 +203,7 @@ async function main() {
   const dbPath = path.join(dir, 'load.db')
   const server = await startServerProcess(dbPath)
   base = server.url
+  demoKey = server.demoKey
   let exitCode = 0
   try {
     console.info(`Stand-in servers at ${base}; registering ${MEMBERS} members…`)

@@ -3,6 +3,7 @@ import type { AppEnv, Deps } from './context'
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { compressReplies } from './compress'
+import { onlyServedHosts } from './hosts'
 import { BODY_LIMIT_BYTES } from './input'
 import { notFound as outsideNotFound, outsideRoutes } from './outside/pages'
 import { refuse } from './reply'
@@ -31,6 +32,17 @@ const noStore: MiddlewareHandler = async (c, next) => {
   c.header('Cache-Control', 'no-store')
 }
 
+/**
+ * Sent with every reply, the adapter's own refusals too: no guessing of types, no framing by other
+ * sites, and no address sent on as a referrer (the section server's class list carries the session
+ * token in its address).
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Referrer-Policy': 'no-referrer',
+}
+
 /** One origin: the app at /, the main API at /api, the section server at /section, outside pages at /outside. */
 export function createApp(deps: Deps, distDir?: string) {
   const app = new Hono<AppEnv>()
@@ -38,10 +50,10 @@ export function createApp(deps: Deps, distDir?: string) {
   app.use('*', async (c, next) => {
     c.set('deps', deps)
     await next()
-    // Every reply, errors and 404s too: no guessing of types, no framing by other sites.
-    c.header('X-Content-Type-Options', 'nosniff')
-    c.header('X-Frame-Options', 'SAMEORIGIN')
+    for (const [name, value] of Object.entries(SECURITY_HEADERS))
+      c.header(name, value)
   })
+  app.use('*', onlyServedHosts(deps.hostnames))
   app.use('*', bodyLimit({
     maxSize: BODY_LIMIT_BYTES,
     onError: c => isServerPath(c.req.path) ? refuse(c, '请求内容过大') : c.text('Payload Too Large', 413),

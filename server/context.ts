@@ -8,8 +8,12 @@ export interface Deps {
   smsIntervalMs: number
   /** Wrong passwords and codes, per number and per client address. */
   guesses: GuessCounter
-  /** The SMS outbox and the pay page's "mark paid" answer every client, not only this machine. */
+  /** The SMS outbox and the pay page's "mark paid" answer every client, without the demo key. */
   openDemoPages: boolean
+  /** The random key of this run that opens the demo pages; only the start-up banner shows it. */
+  demoKey: string
+  /** The host names requests may be addressed to. */
+  hostnames: ReadonlySet<string>
 }
 
 export interface AppEnv {

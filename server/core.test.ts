@@ -134,7 +134,8 @@ describe('outside pages', () => {
     ['/outside/sms', '短信收件箱'],
     ['/outside/web/room/quickenter?code=M1&user_name=x', '直播课堂'],
   ])('%s shows its page and names its own icon', async (address, expected) => {
-    const res = await t.raw(address)
+    // As the person running the server sees them: the SMS outbox is theirs alone.
+    const res = await t.asOperator(address)
     expect(res.status).toBe(200)
     const markup = await res.text()
     expect(markup).toContain(expected)

@@ -11,18 +11,6 @@ export function clientAddress(c: Context): string {
   }
 }
 
-const LOOPBACK = /^(?:127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/i
-
-/**
- * A request made on this machine. One relayed by a proxy counts as from outside even when the
- * proxy itself connects from loopback, since the proxy speaks for someone else.
- */
-export function isLoopbackRequest(c: Context): boolean {
-  if (c.req.header('forwarded') || c.req.header('x-forwarded-for') || c.req.header('x-real-ip'))
-    return false
-  return LOOPBACK.test(clientAddress(c))
-}
-
 export interface GuessLimits {
   /** Wrong passwords or codes for one number within the window before tries are refused. */
   perNumber: number

@@ -20,9 +20,6 @@ const open = useTestServer({ openDemoPages: true })
 let clock = Date.now()
 const guarded = useTestServer({ smsIntervalSeconds: 0, guessing: { now: () => clock } })
 
-/** A proxy in front of the stand-in speaks for a client elsewhere, so the request counts as from outside. */
-const FROM_OUTSIDE = { 'X-Forwarded-For': '203.0.113.9' }
-
 function loginForm(userTel: string, userPwd: string, verCode = '') {
   return { form: { userTel, userPwd, verCode, min_height: '' } }
 }
@@ -38,7 +35,7 @@ let nextPhone = 13512350000
 async function freshMember(): Promise<string> {
   const phone = String(++nextPhone)
   await t.post('/api/system/sendVerificationCode', { form: { phone, type: '2' } })
-  const { code } = await (await t.raw(`/outside/sms.json?phone=${phone}`)).json() as { code: string }
+  const { code } = await (await t.asOperator(`/outside/sms.json?phone=${phone}`)).json() as { code: string }
   expect(await t.post('/api/system/register', { form: { account: phone, pwd: 'fresh-pw', verCode: code } })).toMatchObject({ status: true })
   return t.login(phone, 'fresh-pw')
 }
@@ -47,39 +44,126 @@ function statusOf(server: typeof t, code: string): number {
   return (server.server().db.prepare('SELECT order_status FROM orders WHERE order_code = ?').get(code) as { order_status: number }).order_status
 }
 
-describe('demo pages answer this machine only', () => {
-  it.each([
-    { page: 'the SMS outbox', address: '/outside/sms', text: '短信收件箱只对运行演示服务器的本机开放' },
-    { page: 'the outbox lookup', address: `/outside/sms.json?phone=${DEMO_MEMBER.phone}`, text: '"code":null' },
-  ])('refuses $page to a client elsewhere, and opens it with the setting', async ({ address, text }) => {
-    await t.post('/api/system/sendVerificationCode', { form: { phone: DEMO_MEMBER.phone, type: '1' } })
-    const refused = await t.raw(address, { headers: FROM_OUTSIDE })
-    expect(refused.status).toBe(403)
-    const body = await refused.text()
-    expect(body).toContain(text)
-    expect(body).not.toMatch(/\d{6}<\/code>|"code":"\d{6}"/)
-    expect((await t.raw(address)).status).toBe(200)
+describe('demo pages answer only whoever holds the banner\'s key', () => {
+  /** What a client elsewhere can send through a relay on this machine (ssh -L, socat): loopback, any headers. */
+  const RELAYED: { case: string, headers: Record<string, string>, query?: string }[] = [
+    { case: 'a plain relay', headers: {} },
+    { case: 'an empty X-Forwarded-For', headers: { 'X-Forwarded-For': '' } },
+    { case: 'an empty Forwarded', headers: { Forwarded: '' } },
+    { case: 'an empty X-Real-IP', headers: { 'X-Real-IP': '' } },
+    { case: 'a wrong key', headers: {}, query: 'key=wrong-key' },
+    { case: 'a wrong key in the cookie', headers: { Cookie: 'corvanth_demo=wrong-key' } },
+  ]
 
+  it.each(RELAYED)('keeps the codes from $case, and opens them with the setting', async ({ headers, query }) => {
+    await t.post('/api/system/sendVerificationCode', { form: { phone: DEMO_MEMBER.phone, type: '1' } })
+    const join = (address: string) => query ? `${address}${address.includes('?') ? '&' : '?'}${query}` : address
+    for (const address of ['/outside/sms', `/outside/sms.json?phone=${DEMO_MEMBER.phone}`]) {
+      const refused = await t.raw(join(address), { headers, redirect: 'manual' })
+      expect(refused.status, address).toBe(403)
+      const body = await refused.text()
+      expect(body).toContain('请打开演示服务器启动时显示的短信收件箱地址')
+      expect(body).not.toMatch(/\d{6}<\/code>|"code":"\d{6}"/)
+      expect((await t.asOperator(address)).status).toBe(200)
+    }
     await open.post('/api/system/sendVerificationCode', { form: { phone: DEMO_MEMBER.phone, type: '1' } })
-    expect((await open.raw(address, { headers: FROM_OUTSIDE })).status).toBe(200)
+    expect((await open.raw(`/outside/sms.json?phone=${DEMO_MEMBER.phone}`, { headers })).status).toBe(200)
   })
 
-  it('shows a client elsewhere the order but no way to mark it paid', async () => {
+  it('leaves the key in a cookie and shows the outbox at an address without it', async () => {
+    const { demoPagesUrl, demoKey } = t.server()
+    const opened = await fetch(demoPagesUrl, { redirect: 'manual' })
+    expect([opened.status, opened.headers.get('location')]).toEqual([303, '/outside/sms'])
+    const cookie = opened.headers.get('set-cookie') ?? ''
+    expect(cookie).toMatch(new RegExp(`^corvanth_demo=${demoKey};`))
+    expect(cookie).toMatch(/HttpOnly/i)
+    expect(cookie).toMatch(/SameSite=Strict/i)
+    expect(cookie).toMatch(/Path=\/outside/i)
+    // A script is given the key as the banner prints it.
+    await t.post('/api/system/sendVerificationCode', { form: { phone: SECOND_MEMBER.phone, type: '1' } })
+    expect(await (await t.raw(`/outside/sms.json?phone=${SECOND_MEMBER.phone}&key=${demoKey}`)).json()).toMatchObject({ code: expect.stringMatching(/^\d{6}$/) })
+  })
+
+  it('makes a new key for every start', () => {
+    expect(t.server().demoKey).toMatch(/^[\w-]{24}$/)
+    expect(t.server().demoKey).not.toBe(guarded.server().demoKey)
+  })
+
+  it.each(RELAYED)('shows $case the order but no way to mark it paid', async ({ headers, query }) => {
     const code = await newOrder(t, await t.login(NEW_MEMBER.phone, NEW_MEMBER.password))
-    const page = await (await t.raw(`/outside/pay?i=${code}`, { headers: FROM_OUTSIDE })).text()
+    const page = await (await t.raw(`/outside/pay?i=${code}${query ? `&${query}` : ''}`, { headers })).text()
     expect(page).toContain('￥9.90')
-    expect(page).toContain('演示支付只对运行演示服务器的本机开放')
+    expect(page).toContain('演示支付只对运行演示服务器的人开放')
     expect(page).not.toContain('确认支付</button>')
-    const paid = await t.pay(code, {}, FROM_OUTSIDE)
+    // Even with a form drawn for the person running the server, the post needs the key too.
+    const form = new URLSearchParams({ i: code, form_token: await t.payFormToken(code) })
+    const paid = await t.raw('/outside/pay', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Origin': t.server().url, ...headers }, body: form, redirect: 'manual' })
     expect(paid.status).toBe(403)
     expect(statusOf(t, code)).toBe(1)
   })
 })
 
+describe('only the hosts the server serves are answered', () => {
+  const hosted = useTestServer({ hosts: ['demo.corvanth.example', ' Stand-In.Example:8443 '] })
+
+  /** Sends a request with exactly this Host header (fetch would write its own). */
+  function withHost(server: typeof t, request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(server.server().port, '127.0.0.1', () => socket.write(request))
+      const chunks: Buffer[] = []
+      socket.on('data', chunk => chunks.push(chunk))
+      socket.on('error', reject)
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString()))
+      socket.setTimeout(5_000, () => socket.destroy())
+    })
+  }
+  const get = (host: string, path = '/api/Exam/index') => `GET ${path} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`
+  const statusLine = (reply: string) => reply.split('\r\n')[0]
+
+  it.each([
+    { host: '127.0.0.1', status: 200 },
+    { host: 'localhost', status: 200 },
+    { host: 'LOCALHOST:9000', status: 200 },
+    { host: 'demo.corvanth.example', status: 200 },
+    { host: 'stand-in.example', status: 200 },
+    { host: 'rebind.attacker.example', status: 421 },
+    { host: '127.0.0.1.nip.io', status: 421 },
+    { host: 'localhost.attacker.example', status: 421 },
+    { host: '[::1]', status: 421 },
+  ])('answers Host $host with $status', async ({ host, status }) => {
+    const port = hosted.server().port
+    expect(statusLine(await withHost(hosted, get(host.includes(':') && !host.startsWith('[') ? host : `${host}:${port}`)))).toBe(`HTTP/1.1 ${status} ${status === 200 ? 'OK' : 'Misdirected Request'}`)
+  })
+
+  it('refuses a rebound page\'s pay form before it reaches the page', async () => {
+    const code = await newOrder(t, await t.login(NEW_MEMBER.phone, NEW_MEMBER.password), DEMO_GOODS.fiveFen)
+    const rebound = `rebind.attacker.example:${t.server().port}`
+    const form = new URLSearchParams({ i: code, form_token: await t.payFormToken(code) }).toString()
+    const reply = await withHost(t, `POST /outside/pay HTTP/1.1\r\nHost: ${rebound}\r\nOrigin: http://${rebound}\r\nCookie: ${await t.operatorCookie()}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${form.length}\r\nConnection: close\r\n\r\n${form}`)
+    expect(statusLine(reply)).toBe('HTTP/1.1 421 Misdirected Request')
+    expect(statusOf(t, code)).toBe(1)
+  })
+
+  it.each([
+    { case: 'no Host', request: 'GET /api/Exam/index HTTP/1.1\r\nConnection: close\r\n\r\n' },
+    { case: 'no Host (HTTP/1.0)', request: 'GET /api/Exam/index HTTP/1.0\r\n\r\n' },
+    { case: 'a Host with a space', request: get('a b') },
+    { case: 'a Host with a path', request: get('x/y') },
+    { case: 'a Host with user info', request: get(`evil@127.0.0.1:${0}`) },
+  ])('refuses $case with 400 and the usual headers', async ({ request }) => {
+    const reply = await withHost(t, request)
+    const head = reply.split('\r\n\r\n')[0]?.toLowerCase() ?? ''
+    expect(statusLine(reply)).toBe('HTTP/1.1 400 Bad Request')
+    expect(head).toContain('x-content-type-options: nosniff')
+    expect(head).toContain('x-frame-options: sameorigin')
+    expect(head).toContain('referrer-policy: no-referrer')
+  })
+})
+
 describe('the pay page marks an order paid only from its own form', () => {
-  /** Posts the form as given: fetch from Node adds no Origin or Sec-Fetch-Site of its own. */
+  /** Posts the form as given from the person's browser: fetch from Node adds no Origin or Sec-Fetch-Site of its own. */
   function postPay(fields: Record<string, string>, headers: Record<string, string>) {
-    return t.raw('/outside/pay', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body: new URLSearchParams(fields), redirect: 'manual' })
+    return t.asOperator('/outside/pay', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, body: new URLSearchParams(fields), redirect: 'manual' })
   }
   const SAME_SITE = () => ({ Origin: t.server().url })
 
@@ -88,6 +172,7 @@ describe('the pay page marks an order paid only from its own form', () => {
     { case: 'with a made-up token', token: () => 'A'.repeat(32), headers: SAME_SITE },
     { case: 'from another site\'s form', token: (real: string) => real, headers: () => ({ Origin: 'https://evil.example' }) },
     { case: 'from another site that sends no Origin', token: (real: string) => real, headers: () => ({ 'Sec-Fetch-Site': 'cross-site' }) },
+    { case: 'from another site that sends "Origin: null"', token: (real: string) => real, headers: () => ({ 'Origin': 'null', 'Sec-Fetch-Site': 'cross-site' }) },
     { case: 'that names no origin at all', token: (real: string) => real, headers: () => ({}) },
   ])('refuses a post $case and leaves the order unpaid', async ({ token, headers }) => {
     const code = await newOrder(t, await t.login(SECOND_MEMBER.phone, SECOND_MEMBER.password), DEMO_GOODS.fiveFen)
@@ -96,9 +181,13 @@ describe('the pay page marks an order paid only from its own form', () => {
     expect(statusOf(t, code)).toBe(1)
   })
 
-  it('takes a form posted by a browser that sends Sec-Fetch-Site instead of Origin', async () => {
+  // A page that asks for no referrer has its form posts sent with "Origin: null".
+  it.each<{ case: string, headers: Record<string, string> }>([
+    { case: 'instead of Origin', headers: { 'Sec-Fetch-Site': 'same-origin' } },
+    { case: 'with "Origin: null"', headers: { 'Sec-Fetch-Site': 'same-origin', 'Origin': 'null' } },
+  ])('takes a form posted by a browser that sends Sec-Fetch-Site $case', async ({ headers }) => {
     const code = await newOrder(t, await t.login(SECOND_MEMBER.phone, SECOND_MEMBER.password), DEMO_GOODS.fiveFen)
-    const reply = await postPay({ i: code, form_token: await t.payFormToken(code) }, { 'Sec-Fetch-Site': 'same-origin' })
+    const reply = await postPay({ i: code, form_token: await t.payFormToken(code) }, headers)
     expect(reply.status).toBe(303)
     expect(statusOf(t, code)).toBe(2)
   })
@@ -257,11 +346,12 @@ describe('headers', () => {
     { address: '/outside/pay?i=CV0000', personal: true },
     { address: '/outside/loading.svg', personal: false },
     { address: '/nothing-here.js', personal: false },
-  ])('$address is not sniffed, not framed by other sites, and kept from caches when personal', async ({ address, personal, member, inQuery }) => {
+  ])('$address is not sniffed, not framed by other sites, sent on as no referrer, and kept from caches when personal', async ({ address, personal, member, inQuery }) => {
     const token = member ? await t.login() : ''
     const res = await t.raw(inQuery ? `${address}?token=${encodeURIComponent(token)}` : address, { headers: member && !inQuery ? { Authorization: token } : {} })
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer')
     if (personal)
       expect(res.headers.get('cache-control')).toBe('no-store')
   })
@@ -287,8 +377,8 @@ describe('slow clients', () => {
   }
 
   it.each([
-    { case: 'unfinished headers', start: 'GET /api/Exam/index HTTP/1.1\r\nHost: x\r\nX-Slow: 1' },
-    { case: 'an unfinished body', start: 'POST /api/system/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\nuserTel=1380' },
+    { case: 'unfinished headers', start: 'GET /api/Exam/index HTTP/1.1\r\nHost: localhost\r\nX-Slow: 1' },
+    { case: 'an unfinished body', start: 'POST /api/system/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\nuserTel=1380' },
   ])('closes a connection with $case within seconds', async ({ start }) => {
     const { reply, seconds } = await stall(start)
     expect(reply).toMatch(/^HTTP\/1\.1 408|^$/)
@@ -342,11 +432,11 @@ describe('guessing slowed per number and per client address', () => {
       expect((await send('000000')).info).not.toMatch(LOCKED)
     }
     await guarded.post('/api/system/sendVerificationCode', { form: { phone, type } })
-    const code = (await (await guarded.raw(`/outside/sms.json?phone=${phone}`)).json() as { code: string }).code
+    const code = (await (await guarded.asOperator(`/outside/sms.json?phone=${phone}`)).json() as { code: string }).code
     expect((await send(code)).info).toMatch(LOCKED)
     wait()
     await guarded.post('/api/system/sendVerificationCode', { form: { phone, type } })
-    const fresh = (await (await guarded.raw(`/outside/sms.json?phone=${phone}`)).json() as { code: string }).code
+    const fresh = (await (await guarded.asOperator(`/outside/sms.json?phone=${phone}`)).json() as { code: string }).code
     expect(await send(fresh)).toMatchObject({ status: true })
   })
 

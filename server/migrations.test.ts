@@ -54,7 +54,7 @@ describe('upgrading a database of the first schema', () => {
     expect(schemaVersion(server().db)).toBe(MIGRATIONS.at(-1)?.version)
     const columns = (server().db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[]).map(column => column.name)
     expect(columns).not.toContain('code')
-    const res = await fetch(`${server().url}/outside/sms.json?phone=${UNREGISTERED_PHONE}`)
+    const res = await fetch(`${server().url}/outside/sms.json?phone=${UNREGISTERED_PHONE}&key=${server().demoKey}`)
     expect(await res.json()).toMatchObject({ phone: UNREGISTERED_PHONE, code: oldCode, type: '2' })
   })
 
@@ -62,7 +62,7 @@ describe('upgrading a database of the first schema', () => {
     const form = { account: UNREGISTERED_PHONE, pwd: 'pw', verCode: oldCode }
     expect(await post('/api/system/register', form)).toMatchObject({ status: false, info: '验证码已过期, 请重新获取' })
     expect(await post('/api/system/sendVerificationCode', { phone: UNREGISTERED_PHONE, type: '2' })).toMatchObject({ status: true })
-    const latest = await (await fetch(`${server().url}/outside/sms.json?phone=${UNREGISTERED_PHONE}`)).json() as { code: string }
+    const latest = await (await fetch(`${server().url}/outside/sms.json?phone=${UNREGISTERED_PHONE}&key=${server().demoKey}`)).json() as { code: string }
     expect(await post('/api/system/register', { ...form, verCode: latest.code })).toMatchObject({ status: true })
   })
 })

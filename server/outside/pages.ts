@@ -6,7 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Hono } from 'hono'
 import { schoolDateTime } from '../time'
-import { mayUseDemoPage } from './demoPages'
+import { carriesDemoKey, DEMO_KEY_NEEDED, mayUseDemoPage, rememberDemoKey } from './demoPages'
 import { backLink, escapeHtml, page, sendPage } from './html'
 import { payRoutes } from './pay'
 import { LOADING_SVG, pictureSvg } from './pictures'
@@ -29,7 +29,7 @@ const OFFICIAL_SITES: Record<string, { name: string, about: string }> = {
 
 const SMS_TYPE_NAMES: Record<string, string> = { 1: '找回密码', 2: '注册', 3: '快捷登录' }
 
-const DEMO_ONLY = '短信收件箱只对运行演示服务器的本机开放。'
+const DEMO_ONLY = `短信收件箱只对运行演示服务器的人开放。${DEMO_KEY_NEEDED}`
 
 export function notFound(c: Context) {
   return sendPage(c, page('页面不存在', '<div class="card">您访问的页面不存在。</div>'), 404)
@@ -107,6 +107,13 @@ ${backToCourseOf(c.var.deps.db, 'member_code', code)}`, 'Corvanth 在线课堂')
   })
 
   outside.get('/sms', (c) => {
+    // The banner's address leaves its key in a cookie and comes back without it, so the key stays
+    // out of the address bar and the history.
+    if (carriesDemoKey(c)) {
+      rememberDemoKey(c)
+      c.header('Cache-Control', 'no-store')
+      return c.redirect('/outside/sms', 303)
+    }
     if (!mayUseDemoPage(c))
       return sendPage(c, page('短信收件箱', `<div class="card notice">${escapeHtml(DEMO_ONLY)}</div>`), 403, true)
     const rows = c.var.deps.db.prepare('SELECT phone, type, code, sent_at FROM sms_outbox ORDER BY sent_at DESC, id DESC LIMIT 50')

@@ -3,7 +3,7 @@ import type { AppEnv } from '../context'
 import type { PageStatus } from './html'
 import { createHash, randomBytes } from 'node:crypto'
 import { Hono } from 'hono'
-import { mayUseDemoPage } from './demoPages'
+import { DEMO_KEY_NEEDED, mayUseDemoPage } from './demoPages'
 import { escapeHtml, page, sendPage, yuan } from './html'
 
 const ORDER_CODE = /^[A-Z0-9]{1,40}$/i
@@ -11,6 +11,7 @@ const MY_ORDERS = '/#/myOrder'
 const FORM_LIFETIME_MS = 30 * 60 * 1000
 /** Open pay forms kept per order (a reload or a second tab each get one); the oldest go first. */
 const FORMS_PER_ORDER = 5
+const PAY_KEY_NEEDED = `演示支付只对运行演示服务器的人开放。${DEMO_KEY_NEEDED}`
 
 interface PayableOrder {
   id: number
@@ -55,11 +56,12 @@ function useFormToken(c: Context<AppEnv>, orderId: number, token: string): boole
 
 /**
  * A form posted from a page of this same site: the browser's Origin names it, or, where a
- * browser leaves Origin out, its Sec-Fetch-Site does. A request with neither is refused.
+ * browser leaves Origin out or sends "null" (as it does from a page that asks for no referrer),
+ * its Sec-Fetch-Site does. A request with neither is refused.
  */
 function isSameOrigin(c: Context): boolean {
   const origin = c.req.header('origin')
-  if (origin) {
+  if (origin && origin !== 'null') {
     try {
       return new URL(origin).host === c.req.header('host')
     }
@@ -103,7 +105,7 @@ export function payRoutes() {
 <button class="button" type="submit">确认支付</button>
 </form>
 <p class="muted">演示环境：点击"确认支付"即视为支付完成，不会产生真实扣款。</p>`
-      : `<div class="card notice">演示支付只对运行演示服务器的本机开放。</div>`
+      : `<div class="card notice">${escapeHtml(PAY_KEY_NEEDED)}</div>`
     return sendPage(c, page('确认支付', `
 <div class="card"><h2>订单信息</h2>
 <div class="row"><span>订单编号</span><span>${escapeHtml(order.order_code)}</span></div>
@@ -115,7 +117,7 @@ ${payment}
 
   pay.post('/pay', async (c) => {
     if (!mayUseDemoPage(c))
-      return message(c, '无法支付', '演示支付只对运行演示服务器的本机开放。', 403)
+      return message(c, '无法支付', PAY_KEY_NEEDED, 403)
     if (!isSameOrigin(c))
       return message(c, '无法支付', '请从支付页面确认支付。', 403)
     let fields = new URLSearchParams()

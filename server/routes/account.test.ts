@@ -19,7 +19,7 @@ async function sendCode(phone: string, type: '1' | '2' | '3', server = t) {
 }
 
 async function latestCode(phone: string, server = t): Promise<string> {
-  const res = await server.raw(`/outside/sms.json?phone=${phone}`)
+  const res = await server.asOperator(`/outside/sms.json?phone=${phone}`)
   const body = await res.json() as { code: string | null }
   if (!body.code)
     throw new Error(`no code was sent to ${phone}`)
@@ -45,9 +45,9 @@ describe('sending SMS codes', () => {
     const phone = freshPhone()
     await register(phone, 'first')
     expect(await sendCode(phone, '3')).toMatchObject({ status: true })
-    const res = await t.raw(`/outside/sms.json?phone=${phone}`)
+    const res = await t.asOperator(`/outside/sms.json?phone=${phone}`)
     expect(await res.json()).toMatchObject({ phone, type: '3', code: expect.stringMatching(/^\d{6}$/) })
-    const outbox = await (await t.raw('/outside/sms')).text()
+    const outbox = await (await t.asOperator('/outside/sms')).text()
     expect(outbox.indexOf('快捷登录')).toBeLessThan(outbox.indexOf('注册'))
     expect(outbox).toContain(phone)
   })
@@ -70,7 +70,7 @@ describe('sending SMS codes', () => {
   })
 
   it('answers the outbox lookup of a phone that got nothing with 404 and the same shape', async () => {
-    const res = await t.raw(`/outside/sms.json?phone=${freshPhone()}`)
+    const res = await t.asOperator(`/outside/sms.json?phone=${freshPhone()}`)
     expect(res.status).toBe(404)
     expect(await res.json()).toMatchObject({ code: null, type: null })
   })
@@ -78,7 +78,7 @@ describe('sending SMS codes', () => {
   it('keeps a used code in the outbox: the phone still shows what it received', async () => {
     const phone = freshPhone()
     await register(phone, 'pw')
-    const res = await t.raw(`/outside/sms.json?phone=${phone}`)
+    const res = await t.asOperator(`/outside/sms.json?phone=${phone}`)
     expect(await res.json()).toMatchObject({ phone, type: '2', code: expect.stringMatching(/^\d{6}$/) })
   })
 

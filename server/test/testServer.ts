@@ -57,8 +57,28 @@ export function useTestServer(options: Omit<StartOptions, 'dbPath'> = {}) {
     return { httpStatus: res.status, status: parsed.status, info: parsed.info, data: parsed.data }
   }
 
+  let demoCookie: Promise<string> | undefined
+  /** The cookie a browser gets by opening the start-up banner's outbox address once. */
+  function operatorCookie(): Promise<string> {
+    demoCookie ??= fetch(server().demoPagesUrl, { redirect: 'manual' }).then((res) => {
+      const cookie = res.headers.get('set-cookie')?.split(';')[0]
+      if (res.status !== 303 || !cookie)
+        throw new Error(`the banner's outbox address replied ${res.status} without a cookie`)
+      return cookie
+    })
+    return demoCookie
+  }
+  /** Fetches as the person running the server does, in the browser that opened the banner's outbox address. */
+  async function asOperator(pathAndQuery: string, init: RequestInit = {}) {
+    const headers = new Headers(init.headers)
+    headers.set('Cookie', await operatorCookie())
+    return fetch(server().url + pathAndQuery, { ...init, headers })
+  }
+
   return {
     server,
+    asOperator,
+    operatorCookie,
     get: (pathAndQuery: string, init?: { token?: string, headers?: Record<string, string> }) => send('GET', pathAndQuery, init),
     post: (pathAndQuery: string, init?: { form?: Record<string, string>, json?: unknown, body?: string, token?: string, headers?: Record<string, string> }) => send('POST', pathAndQuery, init),
     /** Logs in with a password and gives the session token. */
@@ -73,16 +93,15 @@ export function useTestServer(options: Omit<StartOptions, 'dbPath'> = {}) {
     },
     /** The one-time token of the pay page's form for an order, read off the page as a browser would. */
     async payFormToken(code: string): Promise<string> {
-      const page = await (await fetch(`${server().url}/outside/pay?i=${code}`)).text()
+      const page = await (await asOperator(`/outside/pay?i=${code}`)).text()
       return /name="form_token" value="([^"]+)"/.exec(page)?.[1] ?? ''
     },
-    /** Posts the pay page's form as the browser does from that page (same origin, its token). */
+    /** Posts the pay page's form as the person's browser does from that page (same origin, its token). */
     async pay(code: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) {
-      const url = server().url
       const form = new URLSearchParams({ i: code, form_token: await this.payFormToken(code), ...fields })
-      return fetch(`${url}/outside/pay`, {
+      return asOperator('/outside/pay', {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Origin': url, ...headers },
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Origin': server().url, ...headers },
         body: form,
         redirect: 'manual',
       })
