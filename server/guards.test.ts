@@ -18,7 +18,7 @@ const t = useTestServer({ distDir, smsIntervalSeconds: 0 })
 const open = useTestServer({ openDemoPages: true })
 
 let clock = Date.now()
-const guarded = useTestServer({ smsIntervalSeconds: 0, guessing: { now: () => clock } })
+const guarded = useTestServer({ smsIntervalSeconds: 0, guessing: { now: () => clock }, smsQuota: { perAddress: 1000 } })
 
 /** A proxy in front of the stand-in speaks for a client elsewhere, so the request counts as from outside. */
 const FROM_OUTSIDE = { 'X-Forwarded-For': '203.0.113.9' }
