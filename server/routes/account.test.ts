@@ -203,6 +203,17 @@ describe('sMS quick login', () => {
     expect(await t.post('/api/system/login', { form: loginForm(phone, { verCode: code }) })).toMatchObject({ status: false, info: '验证码错误' })
   })
 
+  it('takes only the newest code once another was sent', async () => {
+    const phone = freshPhone()
+    await register(phone, 'member-pw')
+    await sendCode(phone, '3')
+    const first = await latestCode(phone)
+    await sendCode(phone, '3')
+    const second = await latestCode(phone)
+    expect(await t.post('/api/system/login', { form: loginForm(phone, { verCode: first }) })).toMatchObject({ status: false, info: '验证码错误' })
+    expect(await t.post('/api/system/login', { form: loginForm(phone, { verCode: second }) })).toMatchObject({ status: true })
+  })
+
   it('refuses a code for an unregistered number', async () => {
     expect(await t.post('/api/system/login', { form: loginForm('13511116666', { verCode: '123456' }) }))
       .toMatchObject({ status: false, info: '该手机号未注册' })
@@ -251,6 +262,33 @@ describe('password recovery and change', () => {
   it('a change with an empty new password is refused', async () => {
     const token = await t.login()
     expect(await t.post('/api/member/updatePassword', { form: { newPwd: '' }, token })).toMatchObject({ status: false, info: '新密码不能为空' })
+  })
+})
+
+describe('new passwords', () => {
+  it.each([
+    { password: '  ', info: '不能只有空格' },
+    { password: '      ', info: '不能只有空格' },
+    { password: 'a', info: '不能少于6个字符' },
+    { password: '12345', info: '不能少于6个字符' },
+  ])('refuses "$password" in a registration, a recovery and a change, and keeps the old one', async ({ password, info }) => {
+    const phone = freshPhone()
+    await sendCode(phone, '2')
+    expect(await t.post('/api/system/register', { form: { account: phone, pwd: password, verCode: await latestCode(phone) } }))
+      .toMatchObject({ status: false, info: `密码${info}` })
+    await register(phone, 'member-pw')
+    await sendCode(phone, '1')
+    expect(await t.post('/api/member/updatePassword', { form: { phone, newPwd: password, verCode: await latestCode(phone) } }))
+      .toMatchObject({ status: false, info: `新密码${info}` })
+    const token = await t.login(phone, 'member-pw')
+    expect(await t.post('/api/member/updatePassword', { form: { newPwd: password }, token })).toMatchObject({ status: false, info: `新密码${info}` })
+    await t.login(phone, 'member-pw')
+  })
+
+  it('takes six characters with spaces among them, and the login takes them as set', async () => {
+    const phone = freshPhone()
+    await register(phone, ' ab c ')
+    await t.login(phone, ' ab c ')
   })
 })
 
