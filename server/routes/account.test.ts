@@ -212,6 +212,8 @@ describe('sMS quick login', () => {
     const second = await latestCode(phone)
     expect(await t.post('/api/system/login', { form: loginForm(phone, { verCode: first }) })).toMatchObject({ status: false, info: '验证码错误' })
     expect(await t.post('/api/system/login', { form: loginForm(phone, { verCode: second }) })).toMatchObject({ status: true })
+    // Once the new one is used, the old one does not come back.
+    expect(await t.post('/api/system/login', { form: loginForm(phone, { verCode: first }) })).toMatchObject({ status: false, info: '验证码错误' })
   })
 
   it('refuses a code for an unregistered number', async () => {
@@ -271,7 +273,7 @@ describe('new passwords', () => {
     { password: '      ', info: '不能只有空格' },
     { password: 'a', info: '不能少于6个字符' },
     { password: '12345', info: '不能少于6个字符' },
-  ])('refuses "$password" in a registration, a recovery and a change, and keeps the old one', async ({ password, info }) => {
+  ])('refuses $password in a registration, a recovery and a change, and keeps the old one', async ({ password, info }) => {
     const phone = freshPhone()
     await sendCode(phone, '2')
     expect(await t.post('/api/system/register', { form: { account: phone, pwd: password, verCode: await latestCode(phone) } }))
