@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import type { Stack } from './harness'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_MEMBER, NEW_MEMBER, UNREGISTERED_PHONE } from '../server/demo'
+import { DEMO_MEMBER, NEW_MEMBER, SECOND_MEMBER, UNREGISTERED_PHONE } from '../server/demo'
 import { loginStorage, openDemoPages, openPhonePage, startStack, waitForToast } from './harness'
 
 let stack: Stack
@@ -144,6 +144,25 @@ describe('password recovery', () => {
     await page.getByText('验证码错误').waitFor()
     expect(page.url()).toMatch(/#\/fondpwd$/)
     await loginStorage(stack, DEMO_MEMBER.phone, DEMO_MEMBER.password)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('a new password the stand-in refuses', () => {
+  it.each([
+    { screen: 'registration', route: '/register', member: false, fields: { 手机号: UNREGISTERED_PHONE, 验证码: '123456' }, button: '注册', info: '密码不能少于6个字符' },
+    { screen: 'the password change', route: '/changepassword', member: true, fields: {}, button: '修改密码', info: '新密码不能少于6个字符' },
+  ])('shows the refusal on $screen as a toast and keeps the screen and the login', async ({ route, member, fields, button, info }) => {
+    const storage = member ? await loginStorage(stack, SECOND_MEMBER.phone, SECOND_MEMBER.password) : {}
+    const { page, context, errors } = await openPhonePage(stack, storage)
+    await page.goto(`${stack.url}/#${route}`)
+    for (const [label, value] of Object.entries({ ...fields, 设置密码: 'abc', 确认密码: 'abc' }))
+      await page.getByLabel(label).fill(value)
+    await page.getByRole('button', { name: button, exact: true }).click()
+    await waitForToast(page, info)
+    expect(page.url()).toMatch(new RegExp(`#${route}$`))
+    expect(await stored(page, 'token')).toBe('token' in storage ? storage.token : null)
     expect(errors).toEqual([])
     await context.close()
   })

@@ -3,6 +3,7 @@
 // E2E_NOW (an instant such as 2028-02-29T12:00:00+08:00) runs the whole suite on a clock started at
 // that instant: the stand-in's and every page's. Without it both keep the real clock.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { StartOptions } from '../server/start'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -48,13 +49,15 @@ export interface StackOptions {
   now?: number
   /** The built app to serve; default E2E_DIST_DIR or dist/. */
   distDir?: string
+  /** Codes the stand-in sends per client address and in all; default its own quota. */
+  smsQuota?: StartOptions['smsQuota']
 }
 
 /** Starts a server on a fresh temporary database and a headless Chromium. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'corvanth-e2e-'))
   const now = options.now ?? PINNED_NOW
-  const server = await startServer({ port: 0, dbPath: join(dir, 'test.db'), distDir: resolve(options.distDir ?? process.env.E2E_DIST_DIR ?? 'dist'), now })
+  const server = await startServer({ port: 0, dbPath: join(dir, 'test.db'), distDir: resolve(options.distDir ?? process.env.E2E_DIST_DIR ?? 'dist'), now, smsQuota: options.smsQuota })
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

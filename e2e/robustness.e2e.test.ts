@@ -8,7 +8,8 @@ import { isServerUrl, restoreStorage, screenBar, SCREENS, startingStorage, stora
 
 let stack: Stack
 beforeAll(async () => {
-  stack = await startStack()
+  // Each fault of the code sending, and the good send after it, reaches the stand-in from one address.
+  stack = await startStack({ smsQuota: { perAddress: 100 } })
 })
 afterAll(async () => {
   await stack?.close()

@@ -31,7 +31,10 @@ const phoneOf = (index: number) => `166${String(100_000_000 + index).slice(1)}`
 // ---- The server, in a process of its own so that its event loop is not the members' one ----
 
 async function serve(dbPath: string) {
-  const running: RunningServer = await startServer({ port: 0, dbPath, reset: true })
+  // Every member comes from loopback, so the limits of one client address would hold up the crowd
+  // (200 logins at once, 200 codes); each number keeps its own limit.
+  const crowd = { perAddress: 100_000 }
+  const running: RunningServer = await startServer({ port: 0, dbPath, reset: true, guessing: crowd, smsQuota: { ...crowd, total: 100_000 } })
   // Like the start-up banner, this tells the parent where the server is and the key to its outbox.
   process.stdout.write(`${JSON.stringify({ url: running.url, demoKey: running.demoKey })}\n`)
   const stop = () => void running.close().finally(() => process.exit(0))

@@ -17,62 +17,171 @@ export interface GuessLimits {
   /** The same for one client address, over all the numbers it tries. */
   perAddress: number
   windowMs: number
+  /** Numbers, and apart from them addresses, whose counts are kept at most. */
+  maxKeys: number
 }
 
-export const GUESS_LIMITS: GuessLimits = { perNumber: 10, perAddress: 30, windowMs: 15 * 60 * 1000 }
+export const GUESS_LIMITS: GuessLimits = { perNumber: 10, perAddress: 30, windowMs: 15 * 60 * 1000, maxKeys: 100_000 }
 
-// Counters for a crowd of addresses are cheap; a flood of made-up ones is cut back to the live ones.
-const MAX_KEYS = 50_000
+/** The refusal while no try can be counted because every kept count is one that holds its key. */
+export const COUNTS_FULL = '服务器繁忙, 请稍后再试'
+
+/** Whole minutes, rounded up, from now until a time: what the refusals name. */
+export function minutesUntil(until: number, now: number): number {
+  return Math.ceil((until - now) / 60_000)
+}
 
 /**
- * Counts failed logins and code checks per number and per client address. Only failures are
- * counted: members who log in rightly, however many share one address, are never held up.
+ * The key a client is counted by: an IPv4 address as it is, an IPv6 one by its /64 network, since
+ * a single subscriber is given a whole /64 and may use any address in it.
+ */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address)
+  if (mapped?.[1])
+    return mapped[1]
+  if (!address.includes(':'))
+    return address
+  const [head = '', tail] = (address.split('%')[0] ?? '').split('::')
+  const groups = head ? head.split(':') : []
+  if (tail !== undefined) {
+    const after = tail ? tail.split(':') : []
+    // An IPv4 tail (::ffff:1.2.3.4, 64:ff9b::1.2.3.4) stands for two groups.
+    const width = after.reduce((sum, group) => sum + (group.includes('.') ? 2 : 1), 0)
+    groups.push(...Array.from({ length: Math.max(0, 8 - groups.length - width) }, () => '0'), ...after)
+  }
+  return `${groups.slice(0, 4).map(group => (Number.parseInt(group, 16) || 0).toString(16)).join(':')}::/64`
+}
+
+/**
+ * Tries per key within a sliding window, in bounded memory, at a cost per try that does not grow
+ * with the number of keys kept. A key that has used up its tries is held until the oldest of them
+ * leaves the window, and is never dropped before; when there are too many keys, the counts below
+ * the limit make way, the least recently counted first.
+ */
+export class WindowCounts {
+  // Times of the counted tries, oldest first. `open` runs from the least recently counted key;
+  // `held` has the keys at the limit in the order they reached it.
+  private readonly open = new Map<string, number[]>()
+  private readonly held = new Map<string, number[]>()
+
+  constructor(private readonly limit: number, private readonly windowMs: number, private readonly maxKeys: number) {}
+
+  /** While the key has used up its tries, the time the oldest of them leaves the window; else 0. */
+  heldUntil(key: string, now: number): number {
+    const times = this.held.get(key)
+    if (!times)
+      return 0
+    const until = (times[0] ?? 0) + this.windowMs
+    if (until > now)
+      return until
+    this.reopen(key, times, now)
+    return 0
+  }
+
+  /** Whether one more key can be kept: not while every kept key is held. */
+  hasRoom(now: number): boolean {
+    this.releaseOverdue(now)
+    return this.open.size > 0 || this.held.size < this.maxKeys
+  }
+
+  /** Counts a try of a key that is not held, once `hasRoom` has said there is room. */
+  count(key: string, now: number) {
+    const times = this.live(this.open.get(key) ?? [], now)
+    this.open.delete(key)
+    times.push(now)
+    if (times.length >= this.limit)
+      this.held.set(key, times)
+    else
+      this.open.set(key, times)
+    for (const oldest of this.open.keys()) {
+      if (this.open.size + this.held.size <= this.maxKeys)
+        break
+      this.open.delete(oldest)
+    }
+  }
+
+  /** Takes back one try counted at `at`, as if it had not been made. */
+  giveBack(key: string, at: number, now: number) {
+    const held = this.held.get(key)
+    const times = held ?? this.open.get(key)
+    const index = times ? times.lastIndexOf(at) : -1
+    if (!times || index < 0)
+      return
+    times.splice(index, 1)
+    if (held)
+      this.reopen(key, times, now)
+  }
+
+  clear(key: string) {
+    this.open.delete(key)
+    this.held.delete(key)
+  }
+
+  private live(times: number[], now: number): number[] {
+    return times.filter(at => now - at < this.windowMs)
+  }
+
+  private reopen(key: string, times: number[], now: number) {
+    this.held.delete(key)
+    const live = this.live(times, now)
+    if (live.length > 0)
+      this.open.set(key, live)
+  }
+
+  // A key is held for at most a window from when it reached the limit, so releasing from the
+  // front in that order frees every key at most a window late, each once.
+  private releaseOverdue(now: number) {
+    for (const [key, times] of this.held) {
+      if ((times[0] ?? 0) + this.windowMs > now)
+        break
+      this.reopen(key, times, now)
+    }
+  }
+}
+
+/** A try counted before its check: it stays counted as a failure unless it is given back. */
+export interface GuessTry {
+  /** The password or code was right: the number's count starts again, the address gets the try back. */
+  passed: () => void
+  /** Nothing was guessed (a code was sent as asked): the number and the address get the try back. */
+  withdrawn: () => void
+}
+
+/**
+ * Counts tries of passwords, codes and registered-number lookups per number and per client
+ * address. A try is counted when it starts, so parallel tries are held to the limit as surely as
+ * successive ones; a right one is given back, so members who log in rightly, however many share
+ * one address, are not held up.
  */
 export class GuessCounter {
-  private readonly failures = new Map<string, number[]>()
+  private readonly numbers: WindowCounts
+  private readonly addresses: WindowCounts
 
-  constructor(private readonly limits: GuessLimits, private readonly now: () => number) {}
-
-  /** The refusal text while the number or the address has used up its tries, else undefined. */
-  refusal(phone: string, address: string): string | undefined {
-    const until = Math.max(this.blockedUntil(`n:${phone}`, this.limits.perNumber), this.blockedUntil(`a:${address}`, this.limits.perAddress))
-    const left = until - this.now()
-    return left > 0 ? `尝试次数过多, 请${Math.ceil(left / 60_000)}分钟后再试` : undefined
+  constructor(limits: GuessLimits, private readonly now: () => number) {
+    this.numbers = new WindowCounts(limits.perNumber, limits.windowMs, limits.maxKeys)
+    this.addresses = new WindowCounts(limits.perAddress, limits.windowMs, limits.maxKeys)
   }
 
-  fail(phone: string, address: string) {
-    this.add(`n:${phone}`, this.limits.perNumber)
-    this.add(`a:${address}`, this.limits.perAddress)
-  }
-
-  /** The number's own count starts again; the address keeps its count, or one good login would clear it. */
-  succeed(phone: string) {
-    this.failures.delete(`n:${phone}`)
-  }
-
-  private blockedUntil(key: string, limit: number): number {
-    const times = this.failures.get(key)
-    if (!times || times.length < limit)
-      return 0
-    return (times[times.length - limit] ?? 0) + this.limits.windowMs
-  }
-
-  private add(key: string, limit: number) {
+  /** The refusal text while the number or the address has used up its tries; else the try, counted. */
+  start(phone: string, address: string): string | GuessTry {
     const now = this.now()
-    const times = (this.failures.get(key) ?? []).filter(at => now - at < this.limits.windowMs)
-    times.push(now)
-    this.failures.delete(key) // re-inserted last, so the map runs from the longest-quiet key
-    this.failures.set(key, times.slice(-limit))
-    if (this.failures.size > MAX_KEYS)
-      this.prune(now)
-  }
-
-  private prune(now: number) {
-    for (const [key, times] of this.failures) {
-      if (this.failures.size <= MAX_KEYS / 2)
-        break
-      if (now - (times[times.length - 1] ?? 0) >= this.limits.windowMs || this.failures.size > MAX_KEYS)
-        this.failures.delete(key)
+    const client = addressKey(address)
+    const until = Math.max(this.numbers.heldUntil(phone, now), this.addresses.heldUntil(client, now))
+    if (until > now)
+      return `尝试次数过多, 请${minutesUntil(until, now)}分钟后再试`
+    if (!this.numbers.hasRoom(now) || !this.addresses.hasRoom(now))
+      return COUNTS_FULL
+    this.numbers.count(phone, now)
+    this.addresses.count(client, now)
+    return {
+      passed: () => {
+        this.numbers.clear(phone)
+        this.addresses.giveBack(client, now, this.now())
+      },
+      withdrawn: () => {
+        this.numbers.giveBack(phone, now, this.now())
+        this.addresses.giveBack(client, now, this.now())
+      },
     }
   }
 }

@@ -18,7 +18,7 @@ const t = useTestServer({ distDir, smsIntervalSeconds: 0 })
 const open = useTestServer({ openDemoPages: true })
 
 let clock = Date.now()
-const guarded = useTestServer({ smsIntervalSeconds: 0, guessing: { now: () => clock } })
+const guarded = useTestServer({ smsIntervalSeconds: 0, guessing: { now: () => clock }, smsQuota: { perAddress: 1000 } })
 
 function loginForm(userTel: string, userPwd: string, verCode = '') {
   return { form: { userTel, userPwd, verCode, min_height: '' } }

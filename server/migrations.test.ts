@@ -59,7 +59,7 @@ describe('upgrading a database of the first schema', () => {
   })
 
   it('ends a code sent before the upgrade, and a new one then works', async () => {
-    const form = { account: UNREGISTERED_PHONE, pwd: 'pw', verCode: oldCode }
+    const form = { account: UNREGISTERED_PHONE, pwd: 'member-pw', verCode: oldCode }
     expect(await post('/api/system/register', form)).toMatchObject({ status: false, info: '验证码已过期, 请重新获取' })
     expect(await post('/api/system/sendVerificationCode', { phone: UNREGISTERED_PHONE, type: '2' })).toMatchObject({ status: true })
     const latest = await (await fetch(`${server().url}/outside/sms.json?phone=${UNREGISTERED_PHONE}&key=${server().demoKey}`)).json() as { code: string }

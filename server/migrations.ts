@@ -289,4 +289,14 @@ CREATE TABLE pay_forms (
 CREATE INDEX pay_forms_order ON pay_forms(order_id, expires_at);
 `,
   },
+  {
+    version: 5,
+    name: 'hand-ins bounded per client',
+    // Like attendance, a hand-in comes without a token, so its client address bounds its rows.
+    sql: `
+ALTER TABLE exam_handins ADD COLUMN client TEXT NOT NULL DEFAULT '';
+CREATE INDEX exam_handins_client ON exam_handins(paper_id, client, id);
+CREATE INDEX exam_handins_paper_id ON exam_handins(paper_id, id);
+`,
+  },
 ]

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { Buffer } from 'node:buffer'
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { addressKey, COUNTS_FULL, GUESS_LIMITS, minutesUntil, WindowCounts } from './guard'
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
 const MAX_FAILED_ATTEMPTS = 5
@@ -20,14 +21,57 @@ function isCodeOf(row: { code_salt: string, code_hash: string }, typed: string):
   return stored.length === given.length && timingSafeEqual(stored, given)
 }
 
+export interface SmsLimits {
+  /** Codes sent at the request of one client address within the window. */
+  perAddress: number
+  /** Codes sent in all within the window. */
+  total: number
+  windowMs: number
+}
+
+export const SMS_LIMITS: SmsLimits = { perAddress: 10, total: 200, windowMs: 60 * 60 * 1000 }
+
 /**
- * Makes a new 6-digit code: the check keeps only its salted hash, and the phone's outbox
- * (the SMS outbox page) gets the plain text, as a real phone would.
+ * Counts the codes sent, per client address and in all: every text is paid for, so no one may
+ * send a flood of them to made-up numbers on the school's account.
+ */
+export class SmsQuota {
+  private readonly addresses: WindowCounts
+  private readonly all: WindowCounts
+
+  constructor(limits: SmsLimits, maxKeys = GUESS_LIMITS.maxKeys) {
+    this.addresses = new WindowCounts(limits.perAddress, limits.windowMs, maxKeys)
+    this.all = new WindowCounts(limits.total, limits.windowMs, 1)
+  }
+
+  /** The refusal while this address, or everyone together, has had every code the window allows. */
+  refusal(address: string, now: number): string | undefined {
+    const mine = this.addresses.heldUntil(addressKey(address), now)
+    if (mine > now)
+      return `验证码发送次数过多, 请${minutesUntil(mine, now)}分钟后再试`
+    const everyone = this.all.heldUntil('', now)
+    if (everyone > now)
+      return `短信发送繁忙, 请${minutesUntil(everyone, now)}分钟后再试`
+    return this.addresses.hasRoom(now) ? undefined : COUNTS_FULL
+  }
+
+  /** Counts a code sent now, once `refusal` has let it through. */
+  count(address: string, now: number) {
+    this.addresses.count(addressKey(address), now)
+    this.all.count('', now)
+  }
+}
+
+/**
+ * Makes a new 6-digit code in place of any earlier one of that phone and purpose: the check keeps
+ * only its salted hash, and the phone's outbox (the SMS outbox page) gets the plain text, as a
+ * real phone would.
  */
 export function issueCode(db: Database, phone: string, type: CodeType, now: number) {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomBytes(16).toString('hex')
   db.transaction(() => {
+    db.prepare('DELETE FROM sms_codes WHERE phone = ? AND type = ?').run(phone, type)
     db.prepare('INSERT INTO sms_codes (phone, type, code_salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(phone, type, salt, codeHash(salt, code).toString('hex'), now, now + CODE_LIFETIME_MS)
     db.prepare('INSERT INTO sms_outbox (phone, type, code, sent_at) VALUES (?, ?, ?, ?)').run(phone, type, code, now)

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { AddressInfo } from 'node:net'
 import type { GuessLimits } from './guard'
+import type { SmsLimits } from './sms'
 import { randomBytes } from 'node:crypto'
 import { createServer } from 'node:http'
 import { getRequestListener, RequestError } from '@hono/node-server'
@@ -10,6 +11,7 @@ import { GUESS_LIMITS, GuessCounter } from './guard'
 import { servedHostnames } from './hosts'
 import { DEMO_KEY_PARAM } from './outside/demoPages'
 import { seedIfEmpty } from './seed/index'
+import { SMS_LIMITS, SmsQuota } from './sms'
 
 export interface StartOptions {
   /** 0 (the default) picks a free port. */
@@ -22,6 +24,8 @@ export interface StartOptions {
   reset?: boolean
   /** Shortest time between two SMS codes to one phone, 60 unless a test wants it shorter. */
   smsIntervalSeconds?: number
+  /** How many codes one client address, and everyone together, may have sent within a window. */
+  smsQuota?: Partial<SmsLimits>
   /**
    * The instant the server's clock starts from: the demo data is seeded around it and the clock
    * runs on from it in real time. Left out, the real clock.
@@ -64,6 +68,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     db,
     now,
     smsIntervalMs: (options.smsIntervalSeconds ?? 60) * 1000,
+    smsQuota: new SmsQuota({ ...SMS_LIMITS, ...options.smsQuota }),
     guesses: new GuessCounter({ ...GUESS_LIMITS, ...options.guessing }, options.guessing?.now ?? now),
     openDemoPages: options.openDemoPages ?? false,
     demoKey,

@@ -4,7 +4,8 @@ import { DEMO_MEMBER, SECOND_MEMBER } from '../demo'
 import { DEMO_MEMBER_ID, SECOND_MEMBER_ID } from '../seed/account'
 import { useTestServer } from '../test/testServer'
 
-const t = useTestServer({ smsIntervalSeconds: 0 })
+// Codes and logins of the whole file come from one address: its limits are tested elsewhere.
+const t = useTestServer({ smsIntervalSeconds: 0, smsQuota: { perAddress: 1000 } })
 const limited = useTestServer()
 
 let nextPhone = 13512340000
@@ -43,7 +44,7 @@ function wrongCode(code: string) {
 describe('sending SMS codes', () => {
   it('stores a 6-digit code that the outbox shows, newest first', async () => {
     const phone = freshPhone()
-    await register(phone, 'first')
+    await register(phone, 'first-pass')
     expect(await sendCode(phone, '3')).toMatchObject({ status: true })
     const res = await t.asOperator(`/outside/sms.json?phone=${phone}`)
     expect(await res.json()).toMatchObject({ phone, type: '3', code: expect.stringMatching(/^\d{6}$/) })
@@ -77,7 +78,7 @@ describe('sending SMS codes', () => {
 
   it('keeps a used code in the outbox: the phone still shows what it received', async () => {
     const phone = freshPhone()
-    await register(phone, 'pw')
+    await register(phone, 'member-pw')
     const res = await t.asOperator(`/outside/sms.json?phone=${phone}`)
     expect(await res.json()).toMatchObject({ phone, type: '2', code: expect.stringMatching(/^\d{6}$/) })
   })
@@ -132,7 +133,7 @@ describe('sending SMS codes', () => {
       await sendCode(phone, '2')
       const code = await latestCode(phone)
       vi.setSystemTime(Date.now() + age)
-      expect(await t.post('/api/system/register', { form: { account: phone, pwd: 'a', verCode: code } })).toMatchObject(reply)
+      expect(await t.post('/api/system/register', { form: { account: phone, pwd: 'new-pass-1', verCode: code } })).toMatchObject(reply)
     }
     finally {
       vi.useRealTimers()
@@ -152,10 +153,10 @@ describe('registration', () => {
     const phone = freshPhone()
     await sendCode(phone, '2')
     const code = await latestCode(phone)
-    expect(await t.post('/api/system/register', { form: { account: phone, pwd: 'a', verCode: wrongCode(code) } }))
+    expect(await t.post('/api/system/register', { form: { account: phone, pwd: 'new-pass-1', verCode: wrongCode(code) } }))
       .toMatchObject({ status: false, info: '验证码错误' })
-    expect(await t.post('/api/system/register', { form: { account: phone, pwd: 'a', verCode: code } })).toMatchObject({ status: true })
-    expect(await t.post('/api/system/register', { form: { account: phone, pwd: 'a', verCode: code } }))
+    expect(await t.post('/api/system/register', { form: { account: phone, pwd: 'new-pass-1', verCode: code } })).toMatchObject({ status: true })
+    expect(await t.post('/api/system/register', { form: { account: phone, pwd: 'new-pass-1', verCode: code } }))
       .toMatchObject({ status: false, info: '该手机号已注册, 请直接登录' })
   })
 
@@ -164,26 +165,26 @@ describe('registration', () => {
     await sendCode(phone, '2')
     const code = await latestCode(phone)
     for (let i = 0; i < 5; i++)
-      await t.post('/api/system/register', { form: { account: phone, pwd: 'a', verCode: wrongCode(code) } })
-    expect(await t.post('/api/system/register', { form: { account: phone, pwd: 'a', verCode: code } }))
+      await t.post('/api/system/register', { form: { account: phone, pwd: 'new-pass-1', verCode: wrongCode(code) } })
+    expect(await t.post('/api/system/register', { form: { account: phone, pwd: 'new-pass-1', verCode: code } }))
       .toMatchObject({ status: false, info: '验证码错误次数过多, 请重新获取' })
   })
 
   it('does not take a code sent for another purpose', async () => {
     const phone = freshPhone()
-    await register(phone, 'pw')
+    await register(phone, 'member-pw')
     await sendCode(phone, '1')
     const other = freshPhone()
-    expect(await t.post('/api/system/register', { form: { account: other, pwd: 'a', verCode: await latestCode(phone) } }))
+    expect(await t.post('/api/system/register', { form: { account: other, pwd: 'new-pass-1', verCode: await latestCode(phone) } }))
       .toMatchObject({ status: false, info: '验证码错误' })
   })
 
   it.each([
-    { case: 'no phone', form: { account: '', pwd: 'a', verCode: '123456' }, info: '手机号码不能为空' },
-    { case: 'a malformed phone', form: { account: '23800138000', pwd: 'a', verCode: '123456' }, info: '手机号格式不正确' },
+    { case: 'no phone', form: { account: '', pwd: 'new-pass-1', verCode: '123456' }, info: '手机号码不能为空' },
+    { case: 'a malformed phone', form: { account: '23800138000', pwd: 'new-pass-1', verCode: '123456' }, info: '手机号格式不正确' },
     { case: 'no password', form: { account: '13511115555', pwd: '', verCode: '123456' }, info: '密码不能为空' },
-    { case: 'no code', form: { account: '13511115555', pwd: 'a', verCode: '' }, info: '验证码不能为空' },
-    { case: 'a code never sent', form: { account: '13511115555', pwd: 'a', verCode: '123456' }, info: '验证码错误' },
+    { case: 'no code', form: { account: '13511115555', pwd: 'new-pass-1', verCode: '' }, info: '验证码不能为空' },
+    { case: 'a code never sent', form: { account: '13511115555', pwd: 'new-pass-1', verCode: '123456' }, info: '验证码错误' },
     { case: 'a password over 64 characters', form: { account: '13511115555', pwd: 'x'.repeat(65), verCode: '123456' }, info: '密码不能超过64个字符' },
   ])('refuses $case', async ({ form, info }) => {
     expect(await t.post('/api/system/register', { form })).toMatchObject({ status: false, info })
@@ -193,13 +194,26 @@ describe('registration', () => {
 describe('sMS quick login', () => {
   it('logs in with the code sent for login, once', async () => {
     const phone = freshPhone()
-    await register(phone, 'pw')
+    await register(phone, 'member-pw')
     await sendCode(phone, '3')
     const code = await latestCode(phone)
     const login = await t.post('/api/system/login', { form: loginForm(phone, { verCode: code }) })
     expect(login).toMatchObject({ status: true, data: { user_tel: phone, user_token: expect.any(String) } })
     expect(await t.get('/api/member/userInfo', { token: login.data.user_token })).toMatchObject({ status: true })
     expect(await t.post('/api/system/login', { form: loginForm(phone, { verCode: code }) })).toMatchObject({ status: false, info: '验证码错误' })
+  })
+
+  it('takes only the newest code once another was sent', async () => {
+    const phone = freshPhone()
+    await register(phone, 'member-pw')
+    await sendCode(phone, '3')
+    const first = await latestCode(phone)
+    await sendCode(phone, '3')
+    const second = await latestCode(phone)
+    expect(await t.post('/api/system/login', { form: loginForm(phone, { verCode: first }) })).toMatchObject({ status: false, info: '验证码错误' })
+    expect(await t.post('/api/system/login', { form: loginForm(phone, { verCode: second }) })).toMatchObject({ status: true })
+    // Once the new one is used, the old one does not come back.
+    expect(await t.post('/api/system/login', { form: loginForm(phone, { verCode: first }) })).toMatchObject({ status: false, info: '验证码错误' })
   })
 
   it('refuses a code for an unregistered number', async () => {
@@ -211,20 +225,20 @@ describe('sMS quick login', () => {
 describe('password recovery and change', () => {
   it('recovery sets the new password and ends the member\'s sessions', async () => {
     const phone = freshPhone()
-    await register(phone, 'old-pw')
-    const oldToken = await t.login(phone, 'old-pw')
+    await register(phone, 'old-pass')
+    const oldToken = await t.login(phone, 'old-pass')
     await sendCode(phone, '1')
-    const reply = await t.post('/api/member/updatePassword', { form: { phone, newPwd: 'new-pw', verCode: await latestCode(phone) } })
+    const reply = await t.post('/api/member/updatePassword', { form: { phone, newPwd: 'new-pass', verCode: await latestCode(phone) } })
     expect(reply).toMatchObject({ status: true })
     expect(await t.get('/api/member/userInfo', { token: oldToken })).toMatchObject({ status: false, info: NOT_LOGGED_IN })
-    expect(await t.post('/api/system/login', { form: loginForm(phone, { userPwd: 'old-pw' }) })).toMatchObject({ status: false })
-    await t.login(phone, 'new-pw')
+    expect(await t.post('/api/system/login', { form: loginForm(phone, { userPwd: 'old-pass' }) })).toMatchObject({ status: false })
+    await t.login(phone, 'new-pass')
   })
 
   it.each([
-    { case: 'a wrong code', form: { phone: SECOND_MEMBER.phone, newPwd: 'x', verCode: '999999' }, info: '验证码错误' },
-    { case: 'an unregistered number', form: { phone: '13511117777', newPwd: 'x', verCode: '999999' }, info: '该手机号未注册' },
-    { case: 'a number of another form', form: { phone: '12345', newPwd: 'x', verCode: '999999' }, info: '手机号格式不正确' },
+    { case: 'a wrong code', form: { phone: SECOND_MEMBER.phone, newPwd: 'never-set-1', verCode: '999999' }, info: '验证码错误' },
+    { case: 'an unregistered number', form: { phone: '13511117777', newPwd: 'never-set-1', verCode: '999999' }, info: '该手机号未注册' },
+    { case: 'a number of another form', form: { phone: '12345', newPwd: 'never-set-1', verCode: '999999' }, info: '手机号格式不正确' },
     { case: 'no new password', form: { phone: SECOND_MEMBER.phone, newPwd: '', verCode: '999999' }, info: '新密码不能为空' },
   ])('recovery refuses $case and keeps the password', async ({ form, info }) => {
     expect(await t.post('/api/member/updatePassword', { form })).toMatchObject({ status: false, info })
@@ -233,11 +247,11 @@ describe('password recovery and change', () => {
 
   it('a logged-in change needs only the new password and the token', async () => {
     const phone = freshPhone()
-    await register(phone, 'before')
-    const token = await t.login(phone, 'before')
-    expect(await t.post('/api/member/updatePassword', { form: { newPwd: 'after' }, token })).toMatchObject({ status: true })
+    await register(phone, 'before-1')
+    const token = await t.login(phone, 'before-1')
+    expect(await t.post('/api/member/updatePassword', { form: { newPwd: 'after-1' }, token })).toMatchObject({ status: true })
     expect(await t.get('/api/member/userInfo', { token })).toMatchObject({ status: false, info: NOT_LOGGED_IN })
-    await t.login(phone, 'after')
+    await t.login(phone, 'after-1')
   })
 
   it.each([
@@ -250,6 +264,33 @@ describe('password recovery and change', () => {
   it('a change with an empty new password is refused', async () => {
     const token = await t.login()
     expect(await t.post('/api/member/updatePassword', { form: { newPwd: '' }, token })).toMatchObject({ status: false, info: '新密码不能为空' })
+  })
+})
+
+describe('new passwords', () => {
+  it.each([
+    { password: '  ', info: '不能只有空格' },
+    { password: '      ', info: '不能只有空格' },
+    { password: 'a', info: '不能少于6个字符' },
+    { password: '12345', info: '不能少于6个字符' },
+  ])('refuses $password in a registration, a recovery and a change, and keeps the old one', async ({ password, info }) => {
+    const phone = freshPhone()
+    await sendCode(phone, '2')
+    expect(await t.post('/api/system/register', { form: { account: phone, pwd: password, verCode: await latestCode(phone) } }))
+      .toMatchObject({ status: false, info: `密码${info}` })
+    await register(phone, 'member-pw')
+    await sendCode(phone, '1')
+    expect(await t.post('/api/member/updatePassword', { form: { phone, newPwd: password, verCode: await latestCode(phone) } }))
+      .toMatchObject({ status: false, info: `新密码${info}` })
+    const token = await t.login(phone, 'member-pw')
+    expect(await t.post('/api/member/updatePassword', { form: { newPwd: password }, token })).toMatchObject({ status: false, info: `新密码${info}` })
+    await t.login(phone, 'member-pw')
+  })
+
+  it('takes six characters with spaces among them, and the login takes them as set', async () => {
+    const phone = freshPhone()
+    await register(phone, ' ab c ')
+    await t.login(phone, ' ab c ')
   })
 })
 

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Context } from 'hono'
 import type { AppEnv } from '../context'
+import type { GuessTry } from '../guard'
 import type { CodeType } from '../sms'
 import { Hono } from 'hono'
 import { z } from 'zod'
@@ -10,12 +11,18 @@ import { checkForm, parseWith, PHONE_PATTERN, text } from '../input'
 import { ok, refuse } from '../reply'
 import { CODE_TYPES, issueCode, useCode } from '../sms'
 
+const PASSWORD_MIN = 6
 const PASSWORD_MAX = 64
 
 function phoneField(required: string) {
   return text('手机号', { required, max: 20 }).regex(PHONE_PATTERN, { error: '手机号格式不正确' })
 }
-const passwordField = (required: string) => text('密码', { required, max: PASSWORD_MAX })
+/** A password being set: the login takes any, but a new one is long enough and not only spaces. */
+function newPasswordField(label: '密码' | '新密码') {
+  return text(label, { required: `${label}不能为空`, max: PASSWORD_MAX })
+    .refine(value => value.trim() !== '', { error: `${label}不能只有空格` })
+    .refine(value => value.length >= PASSWORD_MIN, { error: `${label}不能少于${PASSWORD_MIN}个字符` })
+}
 const codeField = text('验证码', { required: '验证码不能为空', max: 10 })
 const optional = (schema: z.ZodString) => schema.optional().transform(value => value ?? '')
 
@@ -33,18 +40,18 @@ const sendCodeForm = z.object({
 
 const registerForm = z.object({
   account: phoneField('手机号码不能为空'),
-  pwd: passwordField('密码不能为空'),
+  pwd: newPasswordField('密码'),
   verCode: codeField,
 })
 
 const recoveryForm = z.object({
   phone: phoneField('手机号码不能为空'),
-  newPwd: passwordField('新密码不能为空'),
+  newPwd: newPasswordField('新密码'),
   verCode: codeField,
 })
 
 const changeForm = z.object({
-  newPwd: passwordField('新密码不能为空'),
+  newPwd: newPasswordField('新密码'),
 })
 
 function memberByPhone(db: Database, phone: string) {
@@ -65,21 +72,12 @@ function sentTooRecently(db: Database, phone: string, type: CodeType, now: numbe
 }
 
 /**
- * Runs one password or code check under the guessing limit of the number and the client's
- * address: refused unchecked while either has used up its tries; a failure counts against both.
+ * Starts a password or code check, or a lookup of whether a number is registered, under the
+ * guessing limit of the number and the client's address: the refusal text while either has used
+ * up its tries, else the try, counted from now on as a failure unless the route gives it back.
  */
-async function guarded(c: Context<AppEnv>, phone: string, check: () => Promise<string | undefined> | string | undefined): Promise<string | undefined> {
-  const { guesses } = c.var.deps
-  const address = clientAddress(c)
-  const blocked = guesses.refusal(phone, address)
-  if (blocked)
-    return blocked
-  const refusal = await check()
-  if (refusal)
-    guesses.fail(phone, address)
-  else
-    guesses.succeed(phone)
-  return refusal
+function startGuess(c: Context<AppEnv>, phone: string): string | GuessTry {
+  return c.var.deps.guesses.start(phone, clientAddress(c))
 }
 
 /** A new password ends every session of the member, so a lost phone or leaked token stops working. */
@@ -101,26 +99,37 @@ export function accountRoutes() {
     if (!userPwd && !verCode)
       return refuse(c, '密码不能为空')
     const member = memberByPhone(db, userTel)
-    const refusal = await guarded(c, userTel, async () => {
+    const guess = startGuess(c, userTel)
+    if (typeof guess === 'string')
+      return refuse(c, guess)
+    let refusal: string | undefined
+    if (userPwd) {
       // One answer, after as long a check, for an unknown number and a wrong password, so
       // neither the reply nor its timing reveals who has an account.
-      if (userPwd) {
-        const isRight = member ? await verifyPassword(userPwd, member.password_hash) : await verifyNoPassword(userPwd)
-        return isRight ? undefined : '账号或密码错误'
-      }
-      if (!member)
-        return '该手机号未注册'
-      return useCode(db, userTel, CODE_TYPES.login, verCode, now())
-    })
+      const isRight = member ? await verifyPassword(userPwd, member.password_hash) : await verifyNoPassword(userPwd)
+      refusal = isRight ? undefined : '账号或密码错误'
+    }
+    else {
+      refusal = member ? useCode(db, userTel, CODE_TYPES.login, verCode, now()) : '该手机号未注册'
+    }
     if (refusal || !member)
       return refuse(c, refusal ?? '账号或密码错误')
+    guess.passed()
     const token = createSession(db, member.id, now())
     return ok(c, { user_token: token, user_tel: member.phone, id: member.id, nick_name: member.nick_name }, '登录成功')
   })
 
   api.post('/system/sendVerificationCode', checkForm(sendCodeForm), (c) => {
-    const { db, now, smsIntervalMs } = c.var.deps
+    const { db, now, smsIntervalMs, smsQuota } = c.var.deps
     const { phone, type } = c.req.valid('form')
+    const address = clientAddress(c)
+    const overQuota = smsQuota.refusal(address, now())
+    if (overQuota)
+      return refuse(c, overQuota)
+    // Whether the number is registered is told only under the guessing limit.
+    const guess = startGuess(c, phone)
+    if (typeof guess === 'string')
+      return refuse(c, guess)
     const registered = memberByPhone(db, phone) !== undefined
     if (type === CODE_TYPES.register && registered)
       return refuse(c, '该手机号已注册, 请直接登录')
@@ -130,17 +139,21 @@ export function accountRoutes() {
     if (refusal)
       return refuse(c, refusal)
     issueCode(db, phone, type, now())
+    smsQuota.count(address, now())
+    guess.withdrawn()
     return ok(c, null, '发送成功')
   })
 
   api.post('/system/register', checkForm(registerForm), async (c) => {
     const { db, now } = c.var.deps
     const { account, pwd, verCode } = c.req.valid('form')
-    if (memberByPhone(db, account))
-      return refuse(c, '该手机号已注册, 请直接登录')
-    const refusal = await guarded(c, account, () => useCode(db, account, CODE_TYPES.register, verCode, now()))
+    const guess = startGuess(c, account)
+    if (typeof guess === 'string')
+      return refuse(c, guess)
+    const refusal = memberByPhone(db, account) ? '该手机号已注册, 请直接登录' : useCode(db, account, CODE_TYPES.register, verCode, now())
     if (refusal)
       return refuse(c, refusal)
+    guess.passed()
     const hash = await hashPasswordOffLoop(pwd)
     // Another registration of the number may have finished while this one was hashing.
     if (memberByPhone(db, account))
@@ -159,12 +172,15 @@ export function accountRoutes() {
       const form = parseWith(recoveryForm, body)
       if (!form.ok)
         return refuse(c, form.info)
-      const member = memberByPhone(db, form.data.phone)
-      if (!member)
-        return refuse(c, '该手机号未注册')
-      const refusal = await guarded(c, member.phone, () => useCode(db, member.phone, CODE_TYPES.recovery, form.data.verCode, now()))
-      if (refusal)
-        return refuse(c, refusal)
+      const { phone, verCode } = form.data
+      const guess = startGuess(c, phone)
+      if (typeof guess === 'string')
+        return refuse(c, guess)
+      const member = memberByPhone(db, phone)
+      const refusal = member ? useCode(db, phone, CODE_TYPES.recovery, verCode, now()) : '该手机号未注册'
+      if (refusal || !member)
+        return refuse(c, refusal ?? '该手机号未注册')
+      guess.passed()
       await setPassword(db, member.id, form.data.newPwd)
       return ok(c, null, '修改成功')
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_PAPERS } from '../demo'
 import { useTestServer } from '../test/testServer'
+import { HANDINS_PER_CLIENT, HANDINS_PER_PAPER } from './exam'
 
 const t = useTestServer()
 
@@ -20,10 +21,9 @@ async function firstQuestionId(examId: number): Promise<number> {
   return first.id
 }
 
-/** The right option ids of a question, read from the server's own verdict. */
-async function rightAnswer(examId: number, question: Question): Promise<number[]> {
-  const reply = await t.post(`/api/Exam/checkAnswer?examId=${examId}`, { json: [{ questionId: question.id, answerId: [] }] })
-  return reply.data[0].trueAnswerId
+/** The right option ids of a question, as the paper's key holds them. */
+function rightAnswer(question: Question): number[] {
+  return (t.server().db.prepare('SELECT id FROM answer_options WHERE question_id = ? AND is_correct = 1 ORDER BY sort, id').all(question.id) as { id: number }[]).map(option => option.id)
 }
 
 describe('exam papers', () => {
@@ -70,7 +70,7 @@ describe('checking answers', () => {
     const question = questions.find(q => q.type_id === kind)
     if (!question)
       throw new Error('no question of that kind')
-    const right = await rightAnswer(DEMO_PAPERS.mock, question)
+    const right = rightAnswer(question)
     const all = question.answerList.map(option => option.id)
     if (kind === 2 && right.length === all.length)
       throw new Error('pick a multiple-choice question with a wrong option')
@@ -93,7 +93,7 @@ describe('checking answers', () => {
     const questions = await questionsOf(DEMO_PAPERS.quickMock)
     const sheet = []
     for (const q of questions)
-      sheet.push({ questionId: q.id, answerId: (await rightAnswer(DEMO_PAPERS.quickMock, q)).map(String) })
+      sheet.push({ questionId: q.id, answerId: rightAnswer(q).map(String) })
     const reply = await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.quickMock}`, { json: sheet })
     expect(reply.data.map((verdict: { state: number }) => verdict.state)).toEqual(questions.map(() => 1))
   })
@@ -128,7 +128,7 @@ async function sheetWithRight(examId: number, rightCount: number) {
   const questions = await questionsOf(examId)
   const sheet = []
   for (const [i, q] of questions.entries())
-    sheet.push({ questionId: q.id, answerId: i < rightCount ? (await rightAnswer(examId, q)).map(String) : [''] })
+    sheet.push({ questionId: q.id, answerId: i < rightCount ? rightAnswer(q).map(String) : [''] })
   return { questions, sheet }
 }
 
@@ -169,6 +169,48 @@ describe('hand-ins', () => {
     for (const sheet of sheets)
       await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.quickMock}`, { json: sheet })
     expect(handInsAfter(before).map(handIn => handIn.right_count)).toEqual([0, 1])
+  })
+
+  it.each([
+    { mode: 'an exam', examId: DEMO_PAPERS.exam, review: false },
+    { mode: 'a mock exam', examId: DEMO_PAPERS.mock, review: true },
+    { mode: 'a practice paper', examId: DEMO_PAPERS.practice, review: true },
+  ])('answers a blank hand-in of $mode with the reference answers only where it is reviewed', async ({ examId, review }) => {
+    const questions = await questionsOf(examId)
+    const reply = await t.post(`/api/Exam/checkAnswer?examId=${examId}`, { json: questions.map(q => ({ questionId: q.id, answerId: [] })) })
+    expect(reply.data).toHaveLength(questions.length)
+    for (const [i, verdict] of (reply.data as Record<string, unknown>[]).entries()) {
+      const question = questions[i] as Question
+      const full = { questionId: question.id, state: 0, trueAnswerId: rightAnswer(question), analysis: expect.stringMatching(/./) }
+      expect(verdict).toEqual(review ? full : { questionId: question.id, state: 0 })
+    }
+  })
+
+  function handInsOf(examId: number): number {
+    return (t.server().db.prepare('SELECT COUNT(*) AS n FROM exam_handins WHERE paper_id = ?').get(examId) as { n: number }).n
+  }
+
+  it(`keeps ${HANDINS_PER_CLIENT} hand-ins per paper and client address, the newest`, async () => {
+    const { sheet } = await sheetWithRight(DEMO_PAPERS.exam, 0)
+    const before = lastHandInId()
+    for (let i = 0; i < HANDINS_PER_CLIENT + 10; i++)
+      expect(await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.exam}`, { json: i === HANDINS_PER_CLIENT + 9 ? sheet.slice(0, 1) : sheet })).toMatchObject({ status: true })
+    expect(handInsOf(DEMO_PAPERS.exam)).toBe(HANDINS_PER_CLIENT)
+    // The newest stayed: the last hand-in, of one record, is among them.
+    expect(handInsAfter(before).at(-1)).toMatchObject({ record_count: 1 })
+    await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.quickMock}`, { json: [] })
+    expect(handInsOf(DEMO_PAPERS.quickMock)).toBeGreaterThan(0)
+  })
+
+  it(`keeps ${HANDINS_PER_PAPER} hand-ins per paper over all clients`, async () => {
+    const db = t.server().db
+    const insert = db.prepare('INSERT INTO exam_handins (paper_id, handed_in_at, record_count, right_count, score, client) VALUES (?, 0, 0, 0, 0, ?)')
+    db.transaction(() => {
+      for (let i = 0; i < HANDINS_PER_PAPER + 100; i++)
+        insert.run(DEMO_PAPERS.mock, `10.0.${i >> 8}.${i & 255}`)
+    })()
+    expect(await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.mock}`, { json: [] })).toMatchObject({ status: true })
+    expect(handInsOf(DEMO_PAPERS.mock)).toBe(HANDINS_PER_PAPER)
   })
 
   it.each([

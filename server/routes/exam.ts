@@ -1,6 +1,7 @@
 import type { AppEnv } from '../context'
 import { Hono } from 'hono'
 import { z } from 'zod'
+import { addressKey, clientAddress } from '../guard'
 import { checkJson, checkQuery, idText } from '../input'
 import { ok, refuse, rowsReply } from '../reply'
 
@@ -16,6 +17,12 @@ interface OptionRow { id: number, question_id: number, label: string, title: str
 
 // Mock exams and exams are handed in whole through checkAnswer; practice papers are checked question by question.
 const HANDED_IN_MODES = new Set(['2', '3'])
+/** An exam is not reviewed: its hand-in learns its verdicts, never the reference answers. */
+const EXAM_MODE = '3'
+
+/** Hand-ins kept per paper and client address, and per paper; the oldest go first. */
+export const HANDINS_PER_CLIENT = 50
+export const HANDINS_PER_PAPER = 5000
 
 /** The item bank: papers, their questions, checking answers against the reference answers, and hand-ins. */
 export function examRoutes() {
@@ -56,14 +63,25 @@ export function examRoutes() {
       const chosen = new Set(record.answerId.filter(id => id !== ''))
       const isRight = chosen.size === right.length && right.every(id => chosen.has(String(id)))
       lastVerdict.set(question.id, isRight)
-      verdicts.push({ questionId: question.id, state: isRight ? 1 : 0, trueAnswerId: right, analysis: question.analysis })
+      const verdict = { questionId: question.id, state: isRight ? 1 : 0 }
+      verdicts.push(paper.show_answer === EXAM_MODE ? verdict : { ...verdict, trueAnswerId: right, analysis: question.analysis })
     }
     // Every record gets its verdict back, but a hand-in scores each question of the paper once.
     if (HANDED_IN_MODES.has(paper.show_answer)) {
       const rightIds = [...lastVerdict].filter(([, isRight]) => isRight).map(([id]) => id)
       const score = rightIds.reduce((sum, id) => sum + (byId.get(String(id))?.score ?? 0), 0)
-      db.prepare('INSERT INTO exam_handins (paper_id, handed_in_at, record_count, right_count, score) VALUES (?, ?, ?, ?, ?)')
-        .run(paper.id, now(), lastVerdict.size, rightIds.length, Math.min(score, Math.max(0, paper.total_score)))
+      const client = addressKey(clientAddress(c))
+      db.transaction(() => {
+        db.prepare('INSERT INTO exam_handins (paper_id, handed_in_at, record_count, right_count, score, client) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(paper.id, now(), lastVerdict.size, rightIds.length, Math.min(score, Math.max(0, paper.total_score)), client)
+        // The exam paths carry no token, so the client address stands in for the member.
+        db.prepare(`DELETE FROM exam_handins WHERE paper_id = ? AND client = ? AND id <=
+          (SELECT id FROM exam_handins WHERE paper_id = ? AND client = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`)
+          .run(paper.id, client, paper.id, client, HANDINS_PER_CLIENT)
+        db.prepare(`DELETE FROM exam_handins WHERE paper_id = ? AND id <=
+          (SELECT id FROM exam_handins WHERE paper_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`)
+          .run(paper.id, paper.id, HANDINS_PER_PAPER)
+      })()
     }
     return ok(c, verdicts)
   })
