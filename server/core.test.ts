@@ -36,7 +36,7 @@ describe('password login', () => {
     { case: 'an empty phone number', form: loginForm({ userPwd: 'x' }), info: '账号不能为空' },
     { case: 'a malformed phone number', form: loginForm({ userTel: '1380013800', userPwd: 'x' }), info: '账号格式不对!' },
     { case: 'a phone number with a space', form: loginForm({ userTel: ' 13800138000', userPwd: 'x' }), info: '账号格式不对!' },
-    { case: 'neither password nor code', form: loginForm({ userTel: DEMO_MEMBER.phone }), info: '密码不能为空' },
+    { case: 'the password form without a password', form: loginForm({ userTel: DEMO_MEMBER.phone }), info: '密码不能为空' },
   ])('refuses $case', async ({ form, info }) => {
     expect(await t.post('/api/system/login', { form })).toMatchObject({ httpStatus: 200, status: false, info, data: null })
   })
