@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openPhonePage, PHONE_VIEWPORT, startStack } from './harness'
-import { screenBar, SCREENS, startingStorage } from './screens'
+import { OVERLAYS, screenBar, SCREENS, startingStorage } from './screens'
 
 // Injected through the debugging protocol, which the page's content security policy does not govern.
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -23,16 +23,8 @@ afterAll(async () => {
   await stack?.close()
 })
 
-/** `null` in `changes` leaves that key out of the starting storage. */
 async function open(state: LoginState, changes: Record<string, string | null> = {}): Promise<PhonePage> {
-  const storage = { ...await startingStorage(stack, state) }
-  for (const [key, value] of Object.entries(changes)) {
-    if (value === null)
-      delete storage[key]
-    else
-      storage[key] = value
-  }
-  current = await openPhonePage(stack, storage)
+  current = await openPhonePage(stack, await startingStorage(stack, state, changes))
   return current
 }
 
@@ -180,75 +172,6 @@ describe('every screen for a screen reader and a finger', () => {
     expect(errors).toEqual([])
   })
 })
-
-/** Overlays and their screens, opened the way a member opens them. */
-const OVERLAYS: { name: string, state: LoginState, storage?: Record<string, string | null>, route: string, open: (page: Page) => Promise<void> }[] = [
-  {
-    name: 'the first-run agreement',
-    state: 'visitor',
-    storage: { xieyiDiaFlag: null },
-    route: '/',
-    open: page => page.getByRole('dialog', { name: '温馨提示' }).waitFor(),
-  },
-  {
-    name: 'the course-type chooser',
-    state: 'visitor',
-    route: '/',
-    open: async (page) => {
-      await page.getByRole('button', { name: '选择课程分类' }).click()
-      await page.getByRole('dialog', { name: '选择课程分类' }).waitFor()
-    },
-  },
-  {
-    name: 'the registration agreement',
-    state: 'visitor',
-    route: '/register',
-    open: async (page) => {
-      await page.getByRole('button', { name: '用户协议' }).click()
-      await page.getByRole('dialog', { name: '用户协议' }).waitFor()
-    },
-  },
-  {
-    name: 'the answer card',
-    state: 'member',
-    route: '/itembankdetail',
-    open: async (page) => {
-      await page.getByText('企业人力资源规划的起点是？').waitFor()
-      await page.getByRole('button', { name: '打开答题卡' }).click()
-      await page.getByRole('dialog', { name: '答题卡' }).waitFor()
-    },
-  },
-  {
-    name: 'the score box',
-    state: 'member',
-    route: '/itembankdetail',
-    open: async (page) => {
-      await page.getByText('企业人力资源规划的起点是？').waitFor()
-      await page.getByRole('button', { name: '交卷' }).click()
-      await page.getByRole('button', { name: '确认', exact: true }).click()
-      await page.getByRole('dialog', { name: '恭喜你完成了答题' }).getByText(/答对\d+/).waitFor()
-    },
-  },
-  {
-    name: 'the hand-in confirmation',
-    state: 'member',
-    route: '/itembankdetail',
-    open: async (page) => {
-      await page.getByText('企业人力资源规划的起点是？').waitFor()
-      await page.getByRole('button', { name: '交卷' }).click()
-      await page.getByRole('dialog').filter({ hasText: '是否确认提交' }).waitFor()
-    },
-  },
-  {
-    name: 'the date picker',
-    state: 'member',
-    route: '/learningRecord',
-    open: async (page) => {
-      await page.getByRole('button', { name: '选择日期' }).click()
-      await page.locator('.van-picker').waitFor()
-    },
-  },
-]
 
 describe('overlays', () => {
   it.each(OVERLAYS)('$name reads and taps as well as its screen', async ({ state, storage, route, open: show }) => {

@@ -7,9 +7,9 @@ import type { PhonePage, Stack } from './harness'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../server/demo'
 import { PAPERS } from '../server/seed/exam'
+import { drawn, expectReadable, measureDrawnText } from './drawn'
 import { loginStorage, openPhonePage, startStack } from './harness'
 
-const MIN_CONTRAST = 4.5
 const ACKNOWLEDGED = { xieyiDiaFlag: 'false' }
 
 let stack: Stack
@@ -28,87 +28,6 @@ afterEach(async () => {
 afterAll(async () => {
   await stack?.close()
 })
-
-interface Drawn {
-  text: string
-  contrast: number
-  color: string
-  background: string
-}
-
-/**
- * The contrast of an element's text against what is drawn behind it: its own and its ancestors'
- * backgrounds, composed from the first opaque one up, as the browser paints them.
- */
-function measure(element: Element): Drawn {
-  type Rgba = [number, number, number, number]
-  function parse(colour: string): Rgba {
-    const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number)
-    return [r, g, b, colour.startsWith('rgba') ? a : 1]
-  }
-  function over(top: Rgba, below: Rgba): Rgba {
-    const a = top[3]
-    return [top[0] * a + below[0] * (1 - a), top[1] * a + below[1] * (1 - a), top[2] * a + below[2] * (1 - a), 1]
-  }
-  function luminance([r, g, b]: Rgba) {
-    const channel = (v: number) => {
-      const s = v / 255
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
-    }
-    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b)
-  }
-  const layers: Rgba[] = []
-  for (let node: Element | null = element; node; node = node.parentElement) {
-    const style = getComputedStyle(node)
-    const background = parse(style.backgroundColor)
-    if (background[3] > 0)
-      layers.push([background[0], background[1], background[2], background[3] * Number(style.opacity)])
-    if (layers.at(-1)?.[3] === 1)
-      break
-  }
-  let behind: Rgba = [255, 255, 255, 1]
-  for (const layer of layers.reverse())
-    behind = over(layer, behind)
-  const text = over(parse(getComputedStyle(element).color), behind)
-  const [light, dark] = [luminance(text), luminance(behind)].sort((x, y) => y - x) as [number, number]
-  return {
-    text: element.textContent?.trim() ?? '',
-    contrast: (light + 0.05) / (dark + 0.05),
-    color: getComputedStyle(element).color,
-    background: `rgb(${behind.slice(0, 3).map(Math.round).join(', ')})`,
-  }
-}
-
-interface MeasuringWindow { __measureDrawn: (element: Element) => Drawn }
-
-/** Waits for a shown, fully faded-in element with text, and measures it right then. */
-async function drawn(page: Page, selector: string): Promise<Drawn> {
-  const handle = await page.waitForFunction((selector) => {
-    const element = [...document.querySelectorAll(selector)].find((el) => {
-      const box = el.getBoundingClientRect()
-      if (box.width === 0 || !el.textContent?.trim())
-        return false
-      for (let node: Element | null = el; node; node = node.parentElement) {
-        if (getComputedStyle(node).opacity !== '1')
-          return false
-      }
-      return true
-    })
-    return element ? (window as unknown as MeasuringWindow).__measureDrawn(element) : null
-  }, selector)
-  const result = await handle.jsonValue()
-  if (!result)
-    throw new Error(`nothing drawn for ${selector}`)
-  return result
-}
-
-async function expectReadable(page: Page, selector: string, text?: string | RegExp): Promise<Drawn> {
-  const result = await drawn(page, selector)
-  if (text)
-    expect(result.text).toMatch(text)
-  expect(result.contrast, `${result.text}: ${result.color} on ${result.background}`).toBeGreaterThanOrEqual(MIN_CONTRAST)
-  return result
-}
 
 const TOAST = '.van-toast__text'
 const DIALOG_TEXTS = ['.van-dialog__header', '.van-dialog__message', '.van-dialog__cancel .van-button__text', '.van-dialog__confirm .van-button__text']
@@ -130,8 +49,7 @@ async function visit(page: Page, route: string, heading?: string) {
 
 async function openPage(storage: Record<string, string>): Promise<Page> {
   open = await openPhonePage(stack, storage)
-  // Given to the page before its scripts run: the page's policy lets no string become code.
-  await open.context.addInitScript(`window.__measureDrawn = ${measure.toString()}`)
+  await measureDrawnText(open.context)
   return open.page
 }
 

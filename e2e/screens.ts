@@ -154,14 +154,23 @@ export function screenBar(page: Page, screen: Screen, state: LoginState): Locato
   return page.getByRole('heading', { level: 1, name: title, exact: true })
 }
 
-/** What every page starts with: the agreement accepted, the mock exam chosen, and a login for members. */
-export async function startingStorage(stack: Stack, state: LoginState): Promise<Record<string, string>> {
+/**
+ * What every page starts with: the agreement accepted, the mock exam chosen, and a login for
+ * members; `null` in `changes` leaves that key out.
+ */
+export async function startingStorage(stack: Stack, state: LoginState, changes: Record<string, string | null> = {}): Promise<Record<string, string>> {
   const reply = await fetch(`${stack.url}/api/Exam/index`)
   const papers = (await reply.json() as { data: { id: number }[] }).data
   const mock = papers.find(paper => paper.id === DEMO_PAPERS.mock)
   const storage: Record<string, string> = { xieyiDiaFlag: 'false', currentExam: JSON.stringify(mock) }
   if (state === 'member')
     Object.assign(storage, await loginStorage(stack, DEMO_MEMBER.phone, DEMO_MEMBER.password))
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === null)
+      delete storage[key]
+    else
+      storage[key] = value
+  }
   return storage
 }
 
@@ -189,3 +198,91 @@ export function isServerUrl(url: string): boolean {
     return false
   }
 }
+
+/** Overlays and their screens, opened the way a member opens them. */
+export interface Overlay {
+  name: string
+  state: LoginState
+  /** Changes to the starting storage; `null` leaves a key out. */
+  storage?: Record<string, string | null>
+  route: string
+  open: (page: Page) => Promise<void>
+  /** Closes it the way a member does. */
+  close: (page: Page) => Promise<void>
+}
+
+export const OVERLAYS: Overlay[] = [
+  {
+    name: 'the first-run agreement',
+    state: 'visitor',
+    storage: { xieyiDiaFlag: null },
+    route: '/',
+    open: page => page.getByRole('dialog', { name: '温馨提示' }).waitFor(),
+    close: page => page.getByRole('button', { name: '我知道了' }).click(),
+  },
+  {
+    name: 'the course-type chooser',
+    state: 'visitor',
+    route: '/',
+    open: async (page) => {
+      await page.getByRole('button', { name: '选择课程分类' }).click()
+      await page.getByRole('dialog', { name: '选择课程分类' }).waitFor()
+    },
+    close: page => page.getByRole('dialog', { name: '选择课程分类' }).getByRole('button', { name: '关闭' }).click(),
+  },
+  {
+    name: 'the registration agreement',
+    state: 'visitor',
+    route: '/register',
+    open: async (page) => {
+      await page.getByRole('button', { name: '用户协议' }).click()
+      await page.getByRole('dialog', { name: '用户协议' }).waitFor()
+    },
+    // The scrim around the panel closes it.
+    close: page => page.getByRole('dialog', { name: '用户协议' }).getByRole('button', { name: '关闭' }).click({ position: { x: 4, y: 4 } }),
+  },
+  {
+    name: 'the answer card',
+    state: 'member',
+    route: '/itembankdetail',
+    open: async (page) => {
+      await page.getByText('企业人力资源规划的起点是？').waitFor()
+      await page.getByRole('button', { name: '打开答题卡' }).click()
+      await page.getByRole('dialog', { name: '答题卡' }).waitFor()
+    },
+    close: page => page.getByRole('dialog', { name: '答题卡' }).locator('.top').click(),
+  },
+  {
+    name: 'the score box',
+    state: 'member',
+    route: '/itembankdetail',
+    open: async (page) => {
+      await page.getByText('企业人力资源规划的起点是？').waitFor()
+      await page.getByRole('button', { name: '交卷' }).click()
+      await page.getByRole('button', { name: '确认', exact: true }).click()
+      await page.getByRole('dialog', { name: '恭喜你完成了答题' }).getByText(/答对\d+/).waitFor()
+    },
+    close: page => page.getByRole('dialog', { name: '恭喜你完成了答题' }).getByRole('button', { name: '关闭' }).click(),
+  },
+  {
+    name: 'the hand-in confirmation',
+    state: 'member',
+    route: '/itembankdetail',
+    open: async (page) => {
+      await page.getByText('企业人力资源规划的起点是？').waitFor()
+      await page.getByRole('button', { name: '交卷' }).click()
+      await page.getByRole('dialog').filter({ hasText: '是否确认提交' }).waitFor()
+    },
+    close: page => page.getByRole('button', { name: '取消' }).click(),
+  },
+  {
+    name: 'the date picker',
+    state: 'member',
+    route: '/learningRecord',
+    open: async (page) => {
+      await page.getByRole('button', { name: '选择日期' }).click()
+      await page.locator('.van-picker').waitFor()
+    },
+    close: page => page.getByRole('button', { name: '取消' }).click(),
+  },
+]

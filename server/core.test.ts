@@ -4,8 +4,9 @@ import os from 'node:os'
 import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { NOT_LOGGED_IN } from './auth'
+import { createSession, NOT_LOGGED_IN, SESSION_LIFETIME_MS } from './auth'
 import { DEMO_MEMBER } from './demo'
+import { DEMO_MEMBER_ID } from './seed/account'
 import { useTestServer } from './test/testServer'
 
 const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanth-dist-'))
@@ -35,7 +36,7 @@ describe('password login', () => {
     { case: 'an empty phone number', form: loginForm({ userPwd: 'x' }), info: '账号不能为空' },
     { case: 'a malformed phone number', form: loginForm({ userTel: '1380013800', userPwd: 'x' }), info: '账号格式不对!' },
     { case: 'a phone number with a space', form: loginForm({ userTel: ' 13800138000', userPwd: 'x' }), info: '账号格式不对!' },
-    { case: 'neither password nor code', form: loginForm({ userTel: DEMO_MEMBER.phone }), info: '密码不能为空' },
+    { case: 'the password form without a password', form: loginForm({ userTel: DEMO_MEMBER.phone }), info: '密码不能为空' },
   ])('refuses $case', async ({ form, info }) => {
     expect(await t.post('/api/system/login', { form })).toMatchObject({ httpStatus: 200, status: false, info, data: null })
   })
@@ -82,6 +83,15 @@ describe('member token check', () => {
     const reply = await t.get('/api/member/userInfo', { token })
     expect(reply).toMatchObject({ status: true, data: { user_tel: DEMO_MEMBER.phone, name: '林晓雯', province_code: '13' } })
     expect(reply.data).not.toHaveProperty('password_hash')
+  })
+
+  it('refuses a session its 30 days have ended on the member lists, saying to log in again', async () => {
+    const { db, now } = t.server()
+    const token = createSession(db, DEMO_MEMBER_ID, now() - SESSION_LIFETIME_MS - 1000)
+    // Still stored: the refusal comes from its end date, not from a missing row.
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE member_id = ? AND expires_at <= ?').get(DEMO_MEMBER_ID, now())).toEqual({ n: 1 })
+    for (const address of ['/api/member/orderList?page=1&status=0', '/api/member/userClass'])
+      expect(await t.get(address, { token })).toMatchObject({ httpStatus: 200, status: false, info: '登录已失效, 请重新登录' })
   })
 
   it('keeps only a digest of the token in the database', async () => {

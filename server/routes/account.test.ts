@@ -216,6 +216,12 @@ describe('sMS quick login', () => {
     expect(await t.post('/api/system/login', { form: loginForm(phone, { verCode: first }) })).toMatchObject({ status: false, info: '验证码错误' })
   })
 
+  it('names the code when the quick login\'s form comes without one', async () => {
+    // The form as the SMS screen sends it: no min_height, unlike the password login's.
+    expect(await t.post('/api/system/login', { form: { userTel: DEMO_MEMBER.phone, verCode: '', userPwd: '' } }))
+      .toMatchObject({ status: false, info: '验证码不能为空' })
+  })
+
   it('refuses a code for an unregistered number', async () => {
     expect(await t.post('/api/system/login', { form: loginForm('13511116666', { verCode: '123456' }) }))
       .toMatchObject({ status: false, info: '该手机号未注册' })

@@ -95,9 +95,10 @@ export function accountRoutes() {
 
   api.post('/system/login', checkForm(loginForm), async (c) => {
     const { db, now } = c.var.deps
-    const { userTel, userPwd, verCode } = c.req.valid('form')
+    const { userTel, userPwd, verCode, min_height } = c.req.valid('form')
+    // Only the password login sends min_height: without it the empty field is the SMS code.
     if (!userPwd && !verCode)
-      return refuse(c, '密码不能为空')
+      return refuse(c, min_height === undefined ? '验证码不能为空' : '密码不能为空')
     const member = memberByPhone(db, userTel)
     const guess = startGuess(c, userTel)
     if (typeof guess === 'string')

@@ -120,15 +120,15 @@ describe('account information: loading', () => {
 })
 
 describe('account information: the drop-downs', () => {
-  it('without a saved province shows 北京市 over empty lists, and saving sends 11, no city_code and an empty area_code', async () => {
+  it('without a saved province lists 北京市\'s city and districts, so that a district is picked at once', async () => {
     const server = stubServer({ status: true, data: savedProfile({ province_code: '', city_code: '', area_code: '' }) })
     const { wrapper } = await mountInfo()
     expect(selected(wrapper, '省份').text).toBe('北京市')
-    expect(selected(wrapper, '城市')).toEqual({ text: '', count: 0 })
-    expect(selected(wrapper, '区县')).toEqual({ text: '', count: 0 })
-    const body = await saveAndReadBody(wrapper, server)
-    expect(body).toMatchObject({ province_code: '11', area_code: '' })
-    expect(body).not.toHaveProperty('city_code')
+    expect(selected(wrapper, '城市')).toEqual({ text: '', count: 1 })
+    expect(selected(wrapper, '区县')).toEqual({ text: '', count: 16 })
+    await choose(wrapper, '区县', '110105')
+    expect(selected(wrapper, '区县').text).toBe('朝阳区')
+    expect(await saveAndReadBody(wrapper, server)).toMatchObject({ province_code: '11', city_code: '', area_code: '110105' })
   })
 
   it('a saved county matching no row shows an empty county over the province\'s counties, and sends it empty', async () => {

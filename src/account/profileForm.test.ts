@@ -163,23 +163,29 @@ describe('the residence drop-downs', () => {
       expected: { value: '13', province: '13', city: '', county: '', cities: 11, counties: 191 },
     },
     {
-      case: 'no saved province keeps the shown province and empties both lists',
+      case: 'no saved province keeps the shown province with its cities and counties listed, none selected',
       saved: { province_code: '', city_code: '', area_code: '' },
-      expected: { value: '', province: '11', city: '', county: '', cities: 0, counties: 0 },
+      expected: { value: '11', province: '11', city: '', county: '', cities: 1, counties: 16 },
     },
     {
       case: 'an unknown province behaves as none',
       saved: { province_code: '71', city_code: '7101', area_code: '' },
-      expected: { value: '', province: '11', city: '', county: '', cities: 0, counties: 0 },
+      expected: { value: '11', province: '11', city: '', county: '', cities: 1, counties: 16 },
+    },
+    {
+      case: 'no saved province under another shown province lists that one\'s',
+      saved: { province_code: '', city_code: '1301', area_code: '130102' },
+      shown: '13',
+      expected: { value: '13', province: '13', city: '1301', county: '130102', cities: 11, counties: 191 },
     },
     {
       case: 'a province without counties in the table gives an empty county list',
       saved: { province_code: '44', city_code: '4401', area_code: '440103' },
       expected: { value: '44', province: '44', city: '4401', county: '', cities: 21, counties: 0 },
     },
-  ])('$case', ({ saved, expected }) => {
+  ])('$case', ({ saved, shown = '11', expected }) => {
     const { cities, counties, ...codes } = expected
-    const residence = residenceOf(saved, '11')
+    const residence = residenceOf(saved, shown)
     expect(residence).toMatchObject(codes)
     expect([residence.cities.length, residence.counties.length]).toEqual([cities, counties])
   })

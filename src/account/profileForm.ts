@@ -174,15 +174,16 @@ export function initialResidence(): Residence {
 
 /**
  * The saved codes applied to the drop-downs. The county list is the whole province's, since
- * the member has not picked a city on this screen yet.
+ * the member has not picked a city on this screen yet. Without a saved province the lists
+ * follow the province the box shows, so that its cities and counties can be picked.
  */
 export function residenceOf(record: ProfileRecord, shownProvince: string): Residence {
-  const value = findRegion(1, record.province_code)?.code ?? ''
+  const value = findRegion(1, record.province_code)?.code ?? shownProvince
   const cities = citiesOf(value)
   const counties = countiesOfProvince(value)
   return {
     value,
-    province: value === '' ? shownProvince : value,
+    province: value,
     cities,
     city: codeIn(cities, record.city_code),
     counties,

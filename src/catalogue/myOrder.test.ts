@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { fakeServer, ok, paged } from '../test/fakeServer'
+import { fakeServer, ok, paged, refused } from '../test/fakeServer'
+import { expectListRefused, FIRST_PAGE_FAILURES } from '../test/listRefused'
 import { openScreen, scrollToBottom, testRouter, unmountScreens } from '../test/mountScreen'
 import { showToast } from '../ui/toast'
 import { useMyOrder } from './myOrder'
@@ -115,6 +116,30 @@ describe('my orders', () => {
     const { wrapper } = await mountOrders()
     expect(wrapper.findAll('.order')).toHaveLength(3)
     expect(wrapper.findAll('.amount').map(a => a.text())).toEqual(['实收款：¥0.00', '应收款：¥0.00'])
+  })
+})
+
+describe('my orders after a refused first page', () => {
+  it.each(FIRST_PAGE_FAILURES)('$case: $shown', async ({ reply, shown }) => {
+    localStorage.setItem('token', 'STALE')
+    fakeServer({ 'member/orderList': reply })
+    const { wrapper, router } = await mountOrders()
+    await expectListRefused(wrapper, router, shown, '.list-area')
+  })
+
+  it('keeps the list when a later page is refused', async () => {
+    localStorage.setItem('token', 'TOKEN')
+    fakeServer({
+      'member/orderList': (sent: { query: URLSearchParams }) => sent.query.get('page') === '1'
+        ? ok(paged([order('A1', 1)], 1, 2))
+        : refused('登录已失效, 请重新登录'),
+    })
+    const { wrapper } = await mountOrders()
+    await wrapper.find('.orders').trigger('touchmove')
+    scrollToBottom()
+    await flushPromises()
+    expect(wrapper.findAll('.code').map(c => c.text())).toEqual(['订单编号：A1'])
+    expect(wrapper.find('.list-refused').exists()).toBe(false)
   })
 })
 

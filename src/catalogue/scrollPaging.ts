@@ -30,6 +30,8 @@ export interface ScrollPagingOptions<T> {
 export interface ScrollPaging<T> {
   rows: ShallowRef<T[]>
   state: Ref<ListState>
+  /** The `info` of a refused first page ('' when it carried none); null while none was refused. */
+  refusal: Ref<string | null>
   nextPageUrl: Ref<string>
   currentPage: Ref<PageNumber>
   lastPage: Ref<PageNumber>
@@ -74,6 +76,7 @@ export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPagin
   const flagGates = options.flagGates ?? 'request'
   const rows = shallowRef<T[]>([])
   const state = ref<ListState>('pending')
+  const refusal = ref<string | null>(null)
   const nextPageUrl = ref('')
   const currentPage = ref<PageNumber>(startPage)
   const lastPage = ref<PageNumber>(startPage)
@@ -97,8 +100,13 @@ export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPagin
   async function loadFirstPage() {
     const asked = round
     const reply = await options.loadFirst()
-    if (reply.kind !== 'ok' || asked !== round)
+    if (asked !== round)
       return
+    if (reply.kind === 'refused')
+      refusal.value = reply.info
+    if (reply.kind !== 'ok')
+      return
+    refusal.value = null
     rows.value = reply.data.data
     state.value = reply.data.data.length > 0 ? 'ready' : 'empty'
     takePaging(reply.data)
@@ -182,5 +190,5 @@ export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPagin
   if (options.immediate ?? true)
     void loadFirstPage()
 
-  return { rows, state, nextPageUrl, currentPage, lastPage, flag, loadingShown, endShown, hasMorePages, loadFirstPage, restart, touchMove, stopWatch, checkBottom }
+  return { rows, state, refusal, nextPageUrl, currentPage, lastPage, flag, loadingShown, endShown, hasMorePages, loadFirstPage, restart, touchMove, stopWatch, checkBottom }
 }

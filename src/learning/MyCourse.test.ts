@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, held, ok, paged } from '../test/fakeServer'
+import { expectListRefused, FIRST_PAGE_FAILURES } from '../test/listRefused'
 import { mountScreen, unmountScreens } from '../test/mountScreen'
 import { leaveFor } from '../ui/leave'
 import { rowAction } from './myCourse'
@@ -147,5 +148,13 @@ describe('my courses', () => {
     expect(screen.wrapper.text()).toContain('登录已失效, 请重新登录')
     expect(screen.wrapper.find('.rows').exists()).toBe(false)
     expect(server.sent[0]).toMatchObject({ url: '/api/member/userClass', authorization: null })
+  })
+})
+
+describe('my courses after a refused first page', () => {
+  it.each(FIRST_PAGE_FAILURES)('$case: $shown', async ({ reply, shown }) => {
+    fakeServer({ 'member/userClass': reply })
+    const { wrapper, router } = await openMyCourse()
+    await expectListRefused(wrapper, router, shown, '.rows')
   })
 })

@@ -10,3 +10,16 @@ export function measureMinHeight(): string {
 export function rootMinHeight(): string {
   return minHeight === '' ? measureMinHeight() : minHeight
 }
+
+/**
+ * Scrolls a sideways-scrolling row just far enough that `item` lies whole in its view (the
+ * page itself does not move, as `scrollIntoView` would make it).
+ */
+export function revealInRow(row: HTMLElement, item: HTMLElement): void {
+  const view = row.getBoundingClientRect()
+  const box = item.getBoundingClientRect()
+  if (box.left < view.left)
+    row.scrollLeft -= view.left - box.left
+  else if (box.right > view.right)
+    row.scrollLeft += Math.min(box.right - view.right, box.left - view.left)
+}
