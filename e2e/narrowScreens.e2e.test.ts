@@ -4,7 +4,8 @@ import type { Page, Route } from 'playwright-core'
 import type { Stack } from './harness'
 import type { LoginState, Screen } from './screens'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhonePage, startStack } from './harness'
+import { DEMO_GOODS, NEW_MEMBER } from '../server/demo'
+import { loginStorage, openPhonePage, startStack } from './harness'
 import { screenBar, SCREENS, startingStorage } from './screens'
 
 const WIDTHS = [320, 360, 390, 430]
@@ -168,6 +169,76 @@ describe('side by side on a 320 px phone', () => {
     const gaps = await page.locator('.site-header .tab .label').evaluateAll(labels => labels.slice(1).map((label, i) =>
       label.getBoundingClientRect().left - (labels[i]?.getBoundingClientRect().right ?? 0)))
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(8)
+    await context.close()
+  })
+
+  it('wraps the course detail\'s schedule line instead of cutting the hours', async () => {
+    const { page, context } = await narrowPage({ xieyiDiaFlag: 'false' })
+    await page.goto(`${stack.url}/#/coursedetail?goodsId=${DEMO_GOODS.showcase}`)
+    const schedule = page.locator('.schedule')
+    await schedule.waitFor()
+    const fit = await schedule.evaluate((line) => {
+      const facts = line.parentElement?.getBoundingClientRect()
+      const box = line.getBoundingClientRect()
+      return { hidden: line.scrollWidth - line.clientWidth, inside: !!facts && box.left >= facts.left - 0.5 && box.right <= facts.right + 0.5 }
+    })
+    expect(fit).toEqual({ hidden: 0, inside: true })
+    expect(await schedule.textContent()).toContain('19:00-21:00')
+    await context.close()
+  })
+
+  it('sets the calendar\'s grey neighbour-month numbers level with the month\'s own', async () => {
+    // March 2027 starts on a Monday and leaves three days of April in the last row.
+    const { page, context } = await openPhonePage(stack, await startingStorage(stack, 'member'), { fixedTime: new Date('2027-03-10T12:00:00+08:00').getTime() })
+    await page.setViewportSize({ width: 320, height: 568 })
+    await page.goto(`${stack.url}/#/rili`)
+    await page.locator('.cell.outside').first().waitFor()
+    const rows = await page.locator('.cell').evaluateAll(cells => cells.map((cell, i) => ({
+      row: Math.floor(i / 7),
+      outside: cell.classList.contains('outside'),
+      top: cell.querySelector('.number')?.getBoundingClientRect().top ?? Number.NaN,
+    })))
+    const mixed = [...new Set(rows.filter(cell => cell.outside).map(cell => cell.row))]
+    expect(mixed).toEqual([0, 4])
+    for (const row of mixed) {
+      const tops = rows.filter(cell => cell.row === row).map(cell => cell.top)
+      expect(Math.max(...tops) - Math.min(...tops), `row ${row}`).toBeLessThan(0.5)
+    }
+    await context.close()
+  })
+
+  it('says what is missing when a course has no agreement', async () => {
+    const { page, context } = await narrowPage(await startingStorage(stack, 'member'))
+    await page.goto(`${stack.url}/#/courseagreement?goodsId=${DEMO_GOODS.withoutProtocol}`)
+    await page.locator('.van-empty').waitFor()
+    expect((await page.locator('.van-empty__description').textContent())?.trim()).toBe('暂无课程协议')
+    await context.close()
+  })
+
+  it('keeps a new order\'s number whole, and on one line with its label from 360 px', async () => {
+    const member = await loginStorage(stack, NEW_MEMBER.phone, NEW_MEMBER.password)
+    await fetch(`${stack.url}/api/member/order`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Authorization': member.token },
+      body: new URLSearchParams({ goods_id: String(DEMO_GOODS.notBought) }),
+    })
+    const { page, context } = await openPhonePage(stack, { xieyiDiaFlag: 'false', ...member })
+    for (const width of [390, 360, 320]) {
+      await page.setViewportSize({ width, height: 568 })
+      await page.goto(`${stack.url}/#/myOrder`)
+      const code = page.locator('.order .code').first()
+      await code.waitFor()
+      const drawn = await code.evaluate((line) => {
+        const number = line.querySelector('.code-number')
+        return { lines: line.getClientRects().length, numberLines: number?.getClientRects().length, numberHeight: number?.getBoundingClientRect().height, lineHeight: Number.parseFloat(getComputedStyle(line).fontSize) * 1.6, length: number?.textContent?.length }
+      })
+      expect(drawn.length, `at ${width} px`).toBe(24)
+      expect(drawn.numberLines, `at ${width} px`).toBe(1)
+      expect(drawn.numberHeight, `at ${width} px`).toBeLessThan(drawn.lineHeight)
+      if (width >= 360)
+        expect(drawn.lines, `at ${width} px`).toBe(1)
+      await page.goto('about:blank')
+    }
     await context.close()
   })
 

@@ -223,13 +223,13 @@ describe('the pay page marks an order paid only from its own form', () => {
     expect(n).toBe(5)
   })
 
-  it('gives new orders numbers that differ in 16 random digits', async () => {
+  it('gives new orders 24-character numbers that differ in 16 random digits', async () => {
     const token = await freshMember()
     const codes = new Set<string>()
     for (const goodsId of [DEMO_GOODS.notBought, DEMO_GOODS.fiveFen, DEMO_GOODS.withoutLecturers]) {
       const code = await newOrder(t, token, goodsId)
-      expect(code).toMatch(/^CV\d{30}$/)
-      codes.add(code.slice(16))
+      expect(code).toMatch(/^CV\d{22}$/)
+      codes.add(code.slice(8))
     }
     expect(codes.size).toBe(3)
   })
@@ -266,7 +266,7 @@ describe('a hand-in scores each question once', () => {
   })
 })
 
-describe('one unpaid order per member and package', () => {
+describe('one unpaid order per member and package, none once it is bought', () => {
   it('answers 20 identical orders sent at once with one order', async () => {
     const token = await t.login(NEW_MEMBER.phone, NEW_MEMBER.password)
     const replies = await Promise.all(Array.from({ length: 20 }, () => t.post('/api/member/order', { form: { goods_id: String(DEMO_GOODS.recorded) }, token })))
@@ -278,14 +278,13 @@ describe('one unpaid order per member and package', () => {
     expect(stored).toEqual({ n: 1 })
   })
 
-  it('makes a new order once the earlier one is paid, and one for each member', async () => {
+  it('refuses an order for a package the member has paid for; another member still gets one', async () => {
     const token = await t.login(NEW_MEMBER.phone, NEW_MEMBER.password)
     const first = await newOrder(t, token, DEMO_GOODS.offline)
     expect((await t.pay(first)).status).toBe(303)
-    const second = await newOrder(t, token, DEMO_GOODS.offline)
-    expect(second).not.toBe(first)
+    expect(await t.post('/api/member/order', { form: { goods_id: String(DEMO_GOODS.offline) }, token })).toMatchObject({ status: false, info: '您已购买该课程' })
     const someoneElse = await newOrder(t, await t.login(SECOND_MEMBER.phone, SECOND_MEMBER.password), DEMO_GOODS.offline)
-    expect(someoneElse).not.toBe(second)
+    expect(someoneElse).not.toBe(first)
   })
 })
 

@@ -3,6 +3,7 @@ import type { AppEnv } from '../context'
 import type { PageStatus } from './html'
 import { createHash, randomBytes } from 'node:crypto'
 import { Hono } from 'hono'
+import { payOrder } from '../routes/orders'
 import { DEMO_KEY_NEEDED, mayUseDemoPage } from './demoPages'
 import { escapeHtml, page, sendPage, yuan } from './html'
 
@@ -130,14 +131,8 @@ ${payment}
       return order
     if (!useFormToken(c, order.id, fields.get('form_token') ?? ''))
       return message(c, '支付页面已过期', '支付页面已过期，请返回我的订单重新支付。', 403)
-    const { db, now } = c.var.deps
-    const paidAt = now()
-    db.transaction(() => {
-      db.prepare('UPDATE orders SET order_status = 2, paid_at = ? WHERE id = ? AND order_status = 1').run(paidAt, order.id)
-      db.prepare('INSERT OR IGNORE INTO member_classes (member_id, goods_id, created_at) VALUES (?, ?, ?)')
-        .run(order.member_id, order.goods_id, paidAt)
-      db.prepare('DELETE FROM pay_forms WHERE order_id = ?').run(order.id)
-    })()
+    if (payOrder(c.var.deps.db, order.id, c.var.deps.now()) === 'owned')
+      return message(c, '已购买该课程', '您已购买该课程，这个订单已关闭，无需重复支付。', 409)
     return c.redirect(MY_ORDERS, 303)
   })
 

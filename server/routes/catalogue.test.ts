@@ -168,7 +168,7 @@ describe('buying a course', () => {
   it('creates an unpaid order that the payment page pays and that opens the class', async () => {
     const token = await t.login(NEW_MEMBER.phone, NEW_MEMBER.password)
     const order = await t.post('/api/member/order', { form: { goods_id: String(DEMO_GOODS.notBought) }, token })
-    expect(order).toMatchObject({ status: true, data: expect.stringMatching(/^CV\d{30}$/) })
+    expect(order).toMatchObject({ status: true, data: expect.stringMatching(/^CV\d{22}$/) })
     const code: string = order.data
 
     const list = await t.get('/api/member/orderList?page=1&status=0', { token })

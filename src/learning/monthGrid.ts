@@ -3,7 +3,7 @@
 
 export interface DayCell {
   day: Date
-  /** "3" a small filled dot, "2" a small ring, '' no mark; nothing sets a mark yet. */
+  /** "3" a small filled dot (a class to come), "2" a small ring (classes all over), '' no mark. */
   status: '' | '2' | '3'
 }
 

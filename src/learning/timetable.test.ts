@@ -2,7 +2,8 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeServer, held, httpError, notJson, ok } from '../test/fakeServer'
-import { pickReminder, useRiLi } from './timetable'
+import { buildMonthGrid } from './monthGrid'
+import { markDays, pickReminder, useRiLi } from './timetable'
 
 function at(year: number, month: number, day: number, hours = 19) {
   return new Date(year, month - 1, day, hours).getTime()
@@ -41,6 +42,37 @@ describe('pickReminder', () => {
     { what: 'nothing for a day without entries', date: new Date(2025, 2, 7), title: null },
   ])('picks $what', ({ date, title }) => {
     expect(pickReminder(table, date)?.title ?? null).toBe(title)
+  })
+})
+
+describe('markDays', () => {
+  // 10 May 2025, 20:00: the class of 19:00 that evening is still on.
+  const now = new Date(2025, 4, 10, 20).getTime()
+  const table = {
+    3: [entry('五月三日', at(2025, 5, 3))],
+    10: [entry('今晚', at(2025, 5, 10))],
+    12: [entry('四月的课', at(2025, 4, 12))],
+    20: [entry('早课', at(2025, 5, 20, 8)), entry('晚课', at(2025, 5, 20))],
+    1: [entry('六月一日', at(2025, 6, 1))],
+    9: [{ title: '无结束', start_time: at(2025, 5, 9), end_time: Number.NaN }, { title: '无时间', start_time: Number.NaN, end_time: Number.NaN }],
+  }
+  const marks = Object.fromEntries(markDays(buildMonthGrid(2025, 5), table, { year: 2025, month: 5 }, now)
+    .filter(cell => cell.status !== '')
+    .map(cell => [`${cell.day.getMonth() + 1}/${cell.day.getDate()}`, cell.status]))
+
+  it.each([
+    { what: 'a day whose class is over', day: '5/3', mark: '2' },
+    { what: 'a day whose class has begun but not ended', day: '5/10', mark: '3' },
+    { what: 'a day with two classes to come', day: '5/20', mark: '3' },
+    { what: 'a day whose class has no end, started before now', day: '5/9', mark: '2' },
+    { what: 'a day whose number holds only another month\'s class', day: '5/12', mark: undefined },
+    { what: 'a cell of the next month, even with its class', day: '6/1', mark: undefined },
+  ])('marks $what with "$mark"', ({ day, mark }) => {
+    expect(marks[day]).toBe(mark)
+  })
+
+  it('marks nothing else', () => {
+    expect(Object.keys(marks).sort()).toEqual(['5/10', '5/20', '5/3', '5/9'])
   })
 })
 
@@ -133,6 +165,29 @@ describe('useRiLi', () => {
     slow.release(table)
     await flushPromises()
     expect(riLi.nowCourseTiele.value).toBe('二十日')
+  })
+
+  it('marks the shown month from the reply, re-marks it on a month change, and lets no stale reply mark it', async () => {
+    vi.setSystemTime(new Date(2025, 4, 10, 12))
+    const may = ok({ 5: [entry('五月五日', at(2025, 5, 5))], 12: [entry('五月十二日', at(2025, 5, 12))] })
+    const june = ok({ 5: [entry('六月五日', at(2025, 6, 5))] })
+    const slow = held()
+    let calls = 0
+    fakeServer({ 'member/timetable': () => ++calls === 1 ? may : calls === 2 ? slow.promise : june })
+    const { riLi } = started()
+    const marked = () => riLi.days.value.filter(cell => cell.status !== '').map(cell => `${cell.day.getMonth() + 1}/${cell.day.getDate()}:${cell.status}`)
+    await flushPromises()
+    expect(marked()).toEqual(['5/5:2', '5/12:3'])
+    riLi.rightSliding() // reply 2 is held
+    expect(marked()).toEqual([]) // the last timetable holds nothing for June
+    riLi.getDayMessage(2025, 6, 5)
+    await flushPromises()
+    expect(marked()).toEqual(['6/5:3'])
+    expect(riLi.nowCourseTiele.value).toBe('六月五日')
+    slow.release(may) // the reply overtaken by the later one is dropped
+    await flushPromises()
+    expect(marked()).toEqual(['6/5:3'])
+    expect(riLi.nowCourseTiele.value).toBe('六月五日')
   })
 
   it('reads start times sent as text', async () => {

@@ -4,7 +4,7 @@ import type { Timetable, TimetableEntry } from './learningApi'
 import type { DayCell, Point, YearMonth } from './monthGrid'
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { fetchTimetable } from './learningApi'
-import { buildMonthGrid, clampDay, isSameDate, neighbourDirection, nextMonth, previousMonth, swipeDirection } from './monthGrid'
+import { buildMonthGrid, clampDay, isInMonth as isInShownMonth, isSameDate, neighbourDirection, nextMonth, previousMonth, swipeDirection } from './monthGrid'
 
 export type GridAnimation = '' | 'fadeOut' | 'fadeIn' | 'fadeOutR' | 'fadeInR'
 
@@ -12,13 +12,35 @@ export type GridAnimation = '' | 'fadeOut' | 'fadeIn' | 'fadeOutR' | 'fadeInR'
 export const ANIMATION_SWITCH_MS = 300
 
 /**
- * The class to show for a selected date: the first entry under its day number that starts on
- * that very date. The timetable is keyed by day number only, so an entry of another month under
- * the same number is not this day's class.
+ * The classes of a date: the entries under its day number that start on that very date. The
+ * timetable is keyed by day number only, so an entry of another month under the same number is
+ * not this day's class. The reminder and the marks both go by this.
  */
-export function pickReminder(table: Timetable, date: Date): TimetableEntry | null {
+export function classesOn(table: Timetable, date: Date): TimetableEntry[] {
   const list = table[String(date.getDate())] ?? []
-  return list.find(entry => Number.isFinite(entry.start_time) && isSameDate(new Date(entry.start_time), date)) ?? null
+  return list.filter(entry => Number.isFinite(entry.start_time) && isSameDate(new Date(entry.start_time), date))
+}
+
+/** The class to show for a selected date: its first class. */
+export function pickReminder(table: Timetable, date: Date): TimetableEntry | null {
+  return classesOn(table, date)[0] ?? null
+}
+
+/** A class is over once it has ended; one without a usable end once it has started. */
+function isOver(entry: TimetableEntry, now: number): boolean {
+  return (Number.isFinite(entry.end_time) ? entry.end_time : entry.start_time) <= now
+}
+
+/**
+ * The grid with its marks: under a day of the shown month with a class still to come the filled
+ * dot ("3"), under one whose classes are all over the ring ("2"); other cells carry none.
+ */
+export function markDays(cells: readonly DayCell[], table: Timetable, shown: YearMonth, now: number): DayCell[] {
+  return cells.map((cell) => {
+    const classes = isInShownMonth(cell.day, shown) ? classesOn(table, cell.day) : []
+    const status = classes.length === 0 ? '' : classes.every(entry => isOver(entry, now)) ? '2' : '3'
+    return status === cell.status ? cell : { ...cell, status }
+  })
 }
 
 export function useRiLi() {
@@ -37,15 +59,26 @@ export function useRiLi() {
   const animation = ref<GridAnimation>('')
   let touchFrom: Point = { x: 0, y: 0 }
   const switches = new Set<ReturnType<typeof setTimeout>>()
+  // Every selection asks for the whole timetable again; a reply overtaken by a later one that was
+  // already used is stale and dropped, so it can neither mark nor fill the reminder.
+  let sent = 0
+  let used = 0
 
   const shown = computed<YearMonth>(() => ({ year: currentYear.value, month: currentMonth.value }))
   const hasClass = computed(() => startTime1.value !== null)
 
+  function markShownMonth() {
+    days.value = markDays(days.value, riliContent.value, shown.value, Date.now())
+  }
+
   async function getCourseTiele() {
+    const ticket = ++sent
     const reply = await fetchTimetable()
-    if (reply.kind !== 'ok' || reply.data === null)
+    if (reply.kind !== 'ok' || reply.data === null || ticket < used)
       return
+    used = ticket
     riliContent.value = reply.data
+    markShownMonth()
     // The selection in force now, not when the request went out: replies may overtake each other.
     const entry = pickReminder(reply.data, new Date(currentYear.value, currentMonth.value - 1, otherDay.value))
     if (entry) {
@@ -76,6 +109,8 @@ export function useRiLi() {
     if (!first || otherDay.value === 0)
       otherDay.value = today.value.getDate()
     days.value = buildMonthGrid(currentYear.value, currentMonth.value)
+    // Marked at once from the last timetable, and again when this month's reply comes.
+    markShownMonth()
     otherDay.value = clampDay(otherDay.value, shown.value)
     getDayMessage(currentYear.value, currentMonth.value, otherDay.value)
   }
@@ -145,7 +180,7 @@ export function useRiLi() {
   }
 
   function isInMonth(cell: DayCell): boolean {
-    return cell.day.getFullYear() === currentYear.value && cell.day.getMonth() === currentMonth.value - 1
+    return isInShownMonth(cell.day, shown.value)
   }
 
   function isToday(cell: DayCell): boolean {
