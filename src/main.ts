@@ -12,5 +12,5 @@ if (frame) {
   // Mounted once the first screen's code is in, so the home frame that index.html draws is
   // replaced in one step by the same screen; a failed first navigation still mounts.
   const mount = () => app.mount(frame)
-  router.isReady().then(mount, mount)
+  void router.isReady().then(mount, mount)
 }

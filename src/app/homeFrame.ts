@@ -6,9 +6,9 @@ import { renderToString } from 'vue/server-renderer'
 import Home from '../catalogue/Home.vue'
 
 export async function renderHomeFrame(): Promise<string> {
-  // Links only need to resolve; no other screen is drawn.
+  // Links only need to resolve, to the same "#/…" addresses the app's hash history writes.
   const router = createRouter({
-    history: createMemoryHistory(),
+    history: createMemoryHistory('#'),
     routes: [{ path: '/', component: Home }, { path: '/:rest(.*)*', component: { render: () => null } }],
   })
   const app = createSSRApp({ render: () => h(Home) }).use(router)
