@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core'
 import { DEMO_MEMBER } from '../../server/demo'
 import { measureFirstLoad, measureScreens } from './bundles'
 import { measureExamSession } from './examSession'
+import { measureAppliedThrottling } from './appliedThrottling'
 import { measureLighthouse } from './lighthouse'
 import { measureOrderPaging } from './orderPaging'
 import { demoMemberId, readDemoIds, seedBenchMember, seedBenchPaper, seedOrders } from './seed'
@@ -142,6 +143,8 @@ async function main() {
         { name: 'home', route: '#/', storage: { xieyiDiaFlag: 'false' } },
         { name: 'login', route: '#/login', storage: { xieyiDiaFlag: 'false' } },
       ])))
+      console.info('3. the home page with the same mobile values applied to the real load')
+      figureRows.set(3, [...figureRows.get(3) ?? [], ...await attempt('home, applied throttling', () => measureAppliedThrottling(server.url))])
     }
 
     const rows = [1, 2, 3, 4, 5].flatMap(figure => figureRows.get(figure) ?? [])
