@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto'
 import { Buffer } from 'node:buffer'
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
 import { appContentSecurityPolicy, inlineScriptHashes, metaContentSecurityPolicy } from './csp'
 
 function directives(env: Record<string, string>): Map<string, string> {

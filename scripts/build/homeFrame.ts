@@ -83,7 +83,7 @@ async function loadRenderer(config: ResolvedConfig, plugins: UserConfig['plugins
  * the sheet shows the matching one, so the header does not flip when the app takes over.
  */
 function withBothHeaders(guest: string, member: string): string {
-  const header = /<header\b[^>]*class="site-header"[^>]*>[\s\S]*?<\/header>/
+  const header = /<header\s[^>]*class="site-header"[^>]*>[\s\S]*?<\/header>/
   const guestHeader = guest.match(header)?.[0]
   const memberHeader = member.match(header)?.[0]
   if (!guestHeader || !memberHeader)
