@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build } from 'vite'
-import { inlineScriptHashes, metaContentSecurityPolicy } from '../../server/csp'
+import { inlineScriptHashes, metaContentSecurityPolicy } from '../../server/csp.ts'
 
 const FRAME_ENTRY = 'src/app/homeFrame.ts'
 // The SSR build writes asset addresses under this base; the page's own base replaces it.
