@@ -92,8 +92,13 @@ function withBothHeaders(guest: string, member: string): string {
   return guest.replace(guestHeader, () => mark(guestHeader, 'guest') + mark(memberHeader, 'member'))
 }
 
+/** A text as a script literal that cannot end the <script> element it stands in. */
+function scriptText(value: string): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c')
+}
+
 function headScript(apiBaseUrl: string): string {
-  const requests = EARLY_REQUESTS.map(({ path: requestPath, picture }) => `[${JSON.stringify(`${apiBaseUrl}/${requestPath}`)},function(b){${picture}}]`)
+  const requests = EARLY_REQUESTS.map(({ path: requestPath, picture }) => `[${scriptText(`${apiBaseUrl}/${requestPath}`)},function(b){${picture}}]`)
   // Plain ES5 in one line: it runs before anything else and is hashed into the page's policy.
   return `(function(){var p=location.hash.replace(/^#/,'').replace(/\\?.*$/,'');`
     + `if(${JSON.stringify(HOME_PATHS)}.indexOf(p)<0)return;var h=document.documentElement;h.classList.add('frame-home');`
