@@ -5,6 +5,7 @@ import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { homeFrame } from './scripts/build/homeFrame.ts'
 
 // The refund preview token is a member's session token: only its digest enters the bundle,
 // whether it is set as REFUND_PREVIEW_TOKEN or beside the other settings as VITE_REFUND_PREVIEW_TOKEN.
@@ -114,7 +115,7 @@ function preloadHomeScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [inlineVantIconFontOnly(), vue(), preloadHomeScreen()],
+  plugins: [inlineVantIconFontOnly(), vue(), preloadHomeScreen(), homeFrame(() => [inlineVantIconFontOnly(), vue()])],
   base: './',
   define: {
     __REFUND_PREVIEW_TOKEN_SHA256__: JSON.stringify(refundPreviewTokenDigest),

@@ -377,21 +377,26 @@ describe('referrers', () => {
 })
 
 describe('the content security policy', () => {
-  it('is sent with the app\'s page and allows script only from the app\'s own files', async () => {
+  it('is sent with the app\'s page, and carried by the page itself, allowing script only from the app\'s own files and the page\'s inline script by its hash', async () => {
     const res = await fetch(`${stack.url}/`)
-    const policy = new Map((res.headers.get('content-security-policy') ?? '').split(';').map((part) => {
+    const html = await res.text()
+    const directives = (text: string) => new Map(text.split(';').map((part) => {
       const [name = '', ...values] = part.trim().split(/\s+/)
       return [name, values]
     }))
-    expect(policy.get('script-src')).toEqual([`'self'`])
+    const policy = directives(res.headers.get('content-security-policy') ?? '')
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, body = '']) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`)
+    expect(inline).toHaveLength(1)
+    expect(policy.get('script-src')).toEqual([`'self'`, ...inline])
     expect(policy.get('object-src')).toEqual([`'none'`])
     expect(policy.get('base-uri')).toEqual([`'self'`])
     for (const directive of ['default-src', 'connect-src', 'frame-src'])
       expect(policy.get(directive)).toEqual([`'self'`])
     expect(policy.get('img-src')).toEqual([`'self'`, 'data:'])
-    const html = await res.text()
-    expect(html.match(/<script[^>]*>/g)?.every(tag => / src=/.test(tag))).toBe(true)
     expect(html).not.toMatch(/\son\w+=/)
+    // A static host that sends no header still ships the same policy, all but who may frame it.
+    const meta = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]*)">/)?.[1] ?? ''
+    expect(directives(meta)).toEqual(new Map([...policy].filter(([name]) => name !== 'frame-ancestors')))
   })
 
   it('blocks inline script and eval in the running app', async () => {

@@ -1,4 +1,5 @@
 import { Buffer } from 'node:buffer'
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -11,7 +12,8 @@ import { useTestServer } from './test/testServer'
 
 const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanth-dist-'))
 fs.mkdirSync(path.join(distDir, 'assets'))
-fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Corvanth</title><div id="app"></div>')
+const INLINE_SCRIPT = 'document.documentElement.classList.add("frame-home")'
+fs.writeFileSync(path.join(distDir, 'index.html'), `<!doctype html><title>Corvanth</title><script>${INLINE_SCRIPT}</script><script type="module" src="./assets/index-a1b2c3.js"></script><div id="app"></div>`)
 const bundle = `console.info(${JSON.stringify('课程'.repeat(2000))})`
 fs.writeFileSync(path.join(distDir, 'assets', 'index-a1b2c3.js'), bundle)
 
@@ -109,6 +111,13 @@ describe('the built app', () => {
     expect(res.headers.get('cache-control')).toBe('no-cache')
     expect(res.headers.get('content-type')).toContain('text/html')
     expect(await res.text()).toContain('<div id="app">')
+  })
+
+  it('allows the page\'s inline script by its hash, and no other inline script', async () => {
+    const policy = (await t.raw('/')).headers.get('content-security-policy') ?? ''
+    const hash = createHash('sha256').update(INLINE_SCRIPT).digest('base64')
+    expect(policy.split('; ')).toContain(`script-src 'self' 'sha256-${hash}'`)
+    expect(policy).toContain(`frame-ancestors 'self'`)
   })
 
   it('serves hashed assets for good, gzipped when the browser accepts it', async () => {

@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { appContentSecurityPolicy } from './csp'
+import { appContentSecurityPolicy, inlineScriptHashes, metaContentSecurityPolicy } from './csp'
 
 function directives(env: Record<string, string>): Map<string, string> {
   return new Map(appContentSecurityPolicy(env).split('; ').map((part) => {
@@ -32,5 +33,24 @@ describe('appContentSecurityPolicy', () => {
 
   it.each(['javascript:alert(1)', 'data:text/html,x', '/api', 'not an address'])('ignores a setting of %s', (value) => {
     expect(directives({ VITE_API_BASE_URL: value }).get('connect-src')).toBe(`'self'`)
+  })
+})
+
+describe('the inline scripts of the built page', () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+  it('hashes each inline script once, and no script with a src', () => {
+    const html = '<script>a()</script><script type="module" crossorigin src="./x.js"></script><script>\nb()\n</script><script>a()</script>'
+    expect(inlineScriptHashes(html)).toEqual([sha('a()'), sha('\nb()\n')])
+  })
+
+  it('allows exactly those scripts, in the header and in the page\'s own policy', () => {
+    const hashes = inlineScriptHashes('<script>a()</script>')
+    const header = appContentSecurityPolicy({}, hashes).split('; ')
+    const meta = metaContentSecurityPolicy({}, hashes).split('; ')
+    expect(header).toContain(`script-src 'self' ${sha('a()')}`)
+    // A meta policy cannot say who may frame the page; everything else is the same.
+    expect(header.filter(part => !part.startsWith('frame-ancestors'))).toEqual(meta)
+    expect(meta.join(' ')).not.toContain('frame-ancestors')
   })
 })

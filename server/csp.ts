@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import process from 'node:process'
 
 type Env = Record<string, string | undefined>
@@ -21,16 +22,41 @@ function sources(base: string[], env: Env, names: string[]): string {
 }
 
 /**
- * The policy for the app's page. It follows the same build variables as the app, so frames,
- * pictures and requests are allowed exactly where the settings point ('self' by default).
- * Styles allow inline attributes: the root frame's min-height and Vant's positioning are set
- * on elements, and sanitized server markup keeps its style attributes.
+ * The SHA-256 sources of the page's inline scripts, in order. The policy allows exactly these,
+ * so a changed or injected inline script does not run.
  */
-export function appContentSecurityPolicy(env: Env = process.env): string {
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes = '']) => !/\bsrc\s*=/i.test(attributes))
+    .map(([, , body = '']) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`)
+  return [...new Set(hashes)]
+}
+
+/**
+ * The policy for the app's page. It follows the same build variables as the app, so frames,
+ * pictures and requests are allowed exactly where the settings point ('self' by default), and
+ * the inline scripts of the built page by their hashes.
+ * Styles allow inline attributes: the root frame's min-height and Vant's positioning are set
+ * on elements, sanitized server markup keeps its style attributes, and the page's first frame
+ * carries its own sheet.
+ */
+export function appContentSecurityPolicy(env: Env = process.env, scriptHashes: string[] = []): string {
+  return [...pageDirectives(env, scriptHashes), `frame-ancestors 'self'`].join('; ')
+}
+
+/**
+ * The same policy for a <meta> of the page itself, for a host that sends no header. A meta policy
+ * cannot say who may frame the page: that stays a header.
+ */
+export function metaContentSecurityPolicy(env: Env, scriptHashes: string[]): string {
+  return pageDirectives(env, scriptHashes).join('; ')
+}
+
+function pageDirectives(env: Env, scriptHashes: string[]): string[] {
   const servers = ['VITE_API_BASE_URL', 'VITE_SECTION_SERVER_URL']
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    `script-src ${[`'self'`, ...scriptHashes].join(' ')}`,
     `style-src 'self' 'unsafe-inline'`,
     // Small pictures and the icon font are inlined by the build as data: addresses.
     `img-src ${sources([`'self'`, 'data:'], env, [...servers, 'VITE_LOADING_IMAGE_URL'])}`,
@@ -41,7 +67,5 @@ export function appContentSecurityPolicy(env: Env = process.env): string {
     `object-src 'none'`,
     `base-uri 'self'`,
     `form-action 'self'`,
-    // The app frames its own outside pages; no other site may frame the app.
-    `frame-ancestors 'self'`,
-  ].join('; ')
+  ]
 }

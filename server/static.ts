@@ -2,8 +2,9 @@ import type { Context } from 'hono'
 import type { Buffer } from 'node:buffer'
 import fs from 'node:fs'
 import path from 'node:path'
+import process from 'node:process'
 import { gzipSync } from 'node:zlib'
-import { appContentSecurityPolicy } from './csp'
+import { appContentSecurityPolicy, inlineScriptHashes } from './csp'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,13 +31,14 @@ interface CachedFile {
   mtimeMs: number
   body: Buffer
   gzipped?: Buffer
+  /** For a page: its policy, allowing the inline scripts it carries. */
+  policy?: string
 }
 
 /** Serves the built app: hashed files under /assets are cached for good, everything else is revalidated. */
 export function createStaticHandler(distDir: string) {
   const root = path.resolve(distDir)
   const cache = new Map<string, CachedFile>()
-  const policy = appContentSecurityPolicy()
 
   function load(file: string): CachedFile | undefined {
     let stat: fs.Stats
@@ -54,6 +56,8 @@ export function createStaticHandler(distDir: string) {
     const entry: CachedFile = { mtimeMs: stat.mtimeMs, body: fs.readFileSync(file) }
     if (COMPRESSIBLE.has(path.extname(file)) && entry.body.length > 512)
       entry.gzipped = gzipSync(entry.body)
+    if (path.extname(file) === '.html')
+      entry.policy = appContentSecurityPolicy(process.env, inlineScriptHashes(entry.body.toString('utf8')))
     cache.set(file, entry)
     return entry
   }
@@ -85,8 +89,8 @@ export function createStaticHandler(distDir: string) {
       'Cache-Control': requested.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     }
-    if (ext === '.html')
-      headers['Content-Security-Policy'] = policy
+    if (entry.policy)
+      headers['Content-Security-Policy'] = entry.policy
     let body = entry.body
     if (entry.gzipped) {
       headers.Vary = 'Accept-Encoding'

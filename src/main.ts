@@ -7,5 +7,10 @@ const frame = document.getElementById('app')
 if (frame) {
   // The frame is at least as tall as the web view was at start-up, read once.
   frame.setAttribute('style', `min-height:${measureMinHeight()}px !important;`)
-  createApp(App).use(createAppRouter()).mount(frame)
+  const router = createAppRouter()
+  const app = createApp(App).use(router)
+  // Mounted once the first screen's code is in, so the home frame that index.html draws is
+  // replaced in one step by the same screen; a failed first navigation still mounts.
+  const mount = () => app.mount(frame)
+  void router.isReady().then(mount, mount)
 }

@@ -35,7 +35,7 @@ interface Run {
   lhr: Result
 }
 
-function chromeFlags(): string[] {
+export function chromeFlags(): string[] {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
   return [
     '--headless=new',
@@ -52,7 +52,7 @@ function chromeFlags(): string[] {
  * Lighthouse runs without its storage reset (the logged-in pages need their token), so the
  * storage and the HTTP cache are set up here: every run starts with a cold cache.
  */
-async function prepareBrowser(port: number, baseUrl: string, storage: Record<string, string>) {
+export async function prepareBrowser(port: number, baseUrl: string, storage: Record<string, string>) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
     const context = browser.contexts()[0] ?? await browser.newContext()

@@ -7,6 +7,7 @@ import type { Row } from './table'
 import process from 'node:process'
 import { chromium } from 'playwright-core'
 import { DEMO_MEMBER } from '../../server/demo'
+import { measureAppliedThrottling } from './appliedThrottling'
 import { measureFirstLoad, measureScreens } from './bundles'
 import { measureExamSession } from './examSession'
 import { measureLighthouse } from './lighthouse'
@@ -142,6 +143,8 @@ async function main() {
         { name: 'home', route: '#/', storage: { xieyiDiaFlag: 'false' } },
         { name: 'login', route: '#/login', storage: { xieyiDiaFlag: 'false' } },
       ])))
+      console.info('3. the home page with the same mobile values applied to the real load')
+      figureRows.set(3, [...figureRows.get(3) ?? [], ...await attempt('home, applied throttling', () => measureAppliedThrottling(server.url))])
     }
 
     const rows = [1, 2, 3, 4, 5].flatMap(figure => figureRows.get(figure) ?? [])

@@ -3,6 +3,7 @@
 import type { PagedList, Reply } from '../net/reply'
 import type { ShapeOf } from '../net/shape'
 import { get, ignoreData, postForm } from '../net/http'
+import { keptData } from '../net/lastReplies'
 import { asList, asString, nextPagePath, readPagedList } from '../net/reply'
 import { listOf, number, shape, text } from '../net/shape'
 
@@ -103,12 +104,25 @@ function firstOf<T>(read: (raw: unknown) => T) {
   }
 }
 
-export const fetchCourseTypes = () => get('goodsinfo/typelist', data => asList(data, readCourseType))
-export const fetchRecommendedPublicClasses = () => get('Pubclass/recomPubClass', rowsOf(readPublicClass))
-export const fetchTabTypes = () => get('Index/goodsTypeinfo', data => asList(data, readTabType))
-export const fetchRecommendedPackages = () => get('Goodsinfo/recommendList', rowsOf(readRecommendedPackage))
-export const fetchTeachers = () => get('Index/teacherinfo', data => asList(data, readTeacher))
-export const fetchBanners = () => get('Banner/index?type=2', data => asList(data, readBanner))
+/**
+ * A public list of the home page: `fetch` sends its request and keeps a good reply, `kept` reads
+ * the reply kept from the last open (undefined when there is none) with the same reader.
+ */
+export interface KeptLoader<T> {
+  fetch: () => Promise<Reply<T>>
+  kept: () => T | undefined
+}
+function keptLoader<T>(path: string, read: (data: unknown) => T): KeptLoader<T> {
+  return { fetch: () => get(path, read, { keep: true }), kept: () => keptData(path, read) }
+}
+const listOfAll = <T>(read: (raw: unknown) => T) => (data: unknown) => asList(data, read)
+
+export const courseTypes = keptLoader('goodsinfo/typelist', listOfAll(readCourseType))
+export const recommendedPublicClasses = keptLoader('Pubclass/recomPubClass', rowsOf(readPublicClass))
+export const tabTypes = keptLoader('Index/goodsTypeinfo', listOfAll(readTabType))
+export const recommendedPackages = keptLoader('Goodsinfo/recommendList', rowsOf(readRecommendedPackage))
+export const teachers = keptLoader('Index/teacherinfo', listOfAll(readTeacher))
+export const banners = keptLoader('Banner/index?type=2', listOfAll(readBanner))
 const PUBLIC_CLASS_LIST = 'Pubclass/index'
 export function fetchPublicClasses(): Promise<Reply<PagedList<PublicClass>>> {
   return get(PUBLIC_CLASS_LIST, data => readPagedList(data, readPublicClass))

@@ -4,7 +4,7 @@
 import type { LocationQuery } from 'vue-router'
 import type { AreaPackage, CourseType } from './catalogueApi'
 import { reactive, ref, shallowRef } from 'vue'
-import { fetchAreaPackages, fetchCourseTypes, fetchNextAreaPackages } from './catalogueApi'
+import { courseTypes, fetchAreaPackages, fetchNextAreaPackages } from './catalogueApi'
 import { queryText } from './routeQuery'
 import { useScrollPaging } from './scrollPaging'
 
@@ -62,7 +62,7 @@ export function useClassArea(query: LocationQuery) {
   }
 
   async function getCourseType() {
-    const reply = await fetchCourseTypes()
+    const reply = await courseTypes.fetch()
     if (reply.kind === 'ok')
       courseTypeList.value = reply.data
   }

@@ -1,7 +1,7 @@
 import type { RecommendedPackage } from './catalogueApi'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, ok, paged, refused } from '../test/fakeServer'
+import { fakeServer, held, ok, paged, refused } from '../test/fakeServer'
 import { mountScreen, openScreen, unmountScreens } from '../test/mountScreen'
 import { leaveFor, openInNewWindow } from '../ui/leave'
 import { showToast } from '../ui/toast'
@@ -85,6 +85,42 @@ afterEach(() => {
   unmountScreens()
   vi.unstubAllGlobals()
   document.body.innerHTML = ''
+})
+
+describe('the last content, kept for the next open', () => {
+  it('draws the last public replies at once, sends every loader again and shows what the new replies say', async () => {
+    homeServer()
+    const first = await mountHome()
+    expect(first.wrapper.findAll('.public-cover')[0]?.attributes('alt')).toBe('情绪管理公开课')
+    unmountScreens()
+
+    const live = held<unknown>()
+    const server = homeServer({
+      'Pubclass/recomPubClass': live.promise,
+      'Banner/index': held<unknown>().promise,
+      'Index/teacherinfo': held<unknown>().promise,
+      'Goodsinfo/recommendList': held<unknown>().promise,
+    })
+    const { wrapper } = await mountScreen(Home, '/')
+    // Before those replies: the kept ones.
+    expect(wrapper.findAll('.public-cover')[0]?.attributes('alt')).toBe('情绪管理公开课')
+    expect(wrapper.findAll('.banner-slide img')).toHaveLength(2)
+    expect(wrapper.find('.teacher-name').text()).toBe('李老师')
+    expect(wrapper.findAll('.package-name').map(n => n.text())).toEqual(['心理一级'])
+    expect(server.sent).toHaveLength(7)
+    live.release(ok(paged([{ id: 10, name: '新的公开课', cover: '/c10.svg', desc_text: '', video_path: null }])))
+    await flushPromises()
+    expect(wrapper.findAll('.public-cover').map(c => c.attributes('alt'))).toContain('新的公开课')
+    expect(wrapper.findAll('.public-cover').map(c => c.attributes('alt'))).not.toContain('情绪管理公开课')
+  })
+
+  it('keeps the public lists only, not the class on air now', async () => {
+    localStorage.setItem('token', 'TOKEN')
+    homeServer()
+    await mountHome()
+    const kept = Object.keys(JSON.parse(localStorage.getItem('lastReplies') ?? '{}').replies ?? {})
+    expect(kept.sort()).toEqual(['Banner/index?type=2', 'Goodsinfo/recommendList', 'Index/goodsTypeinfo', 'Index/teacherinfo', 'Pubclass/recomPubClass', 'goodsinfo/typelist'])
+  })
 })
 
 describe('home page', () => {

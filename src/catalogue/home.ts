@@ -1,18 +1,17 @@
 // The home page's data, one small composable per section. Each returns a reactive bag the page
 // binds as it stands, so a new field touches its section and the template only.
-import type { Reply } from '../net/reply'
-import type { RecommendedPackage } from './catalogueApi'
+import type { KeptLoader, RecommendedPackage } from './catalogueApi'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { readStored, writeText } from '../net/storage'
 import {
-  fetchBanners,
-  fetchCourseTypes,
+  banners,
+  courseTypes,
   fetchNextLiveClass,
-  fetchRecommendedPackages,
-  fetchRecommendedPublicClasses,
-  fetchTabTypes,
-  fetchTeachers,
   isSameId,
+  recommendedPackages,
+  recommendedPublicClasses,
+  tabTypes,
+  teachers,
 } from './catalogueApi'
 
 export const GRID_PAGE_SIZE = 8
@@ -32,11 +31,15 @@ export function stripTeacherBackground(desc: string): string {
   return desc.replace('rgb(247, 246, 243)', '')
 }
 
-/** One list of the page: empty until a good reply, and 'done' once any reply is in. */
-function loadList<T>(request: Promise<Reply<T[]>>) {
-  const list = shallowRef<T[]>([])
-  const state = ref<SectionState>('loading')
-  void request.then((reply) => {
+/**
+ * One list of the page: the list kept from the last open, or empty, until a good reply replaces
+ * it; 'done' once it has something to draw or any reply is in.
+ */
+function loadList<T>(loader: KeptLoader<T[]>) {
+  const kept = loader.kept()
+  const list = shallowRef<T[]>(kept ?? [])
+  const state = ref<SectionState>(kept === undefined ? 'loading' : 'done')
+  void loader.fetch().then((reply) => {
     state.value = 'done'
     if (reply.kind === 'ok')
       list.value = reply.data
@@ -45,12 +48,12 @@ function loadList<T>(request: Promise<Reply<T[]>>) {
 }
 
 export function useBanners() {
-  return reactive({ bannerListInfo: loadList(fetchBanners()).list })
+  return reactive({ bannerListInfo: loadList(banners).list })
 }
 
 /** The course types on two swipeable pages: the first eight, then the rest. */
 export function useTypeGrid() {
-  const { list } = loadList(fetchCourseTypes())
+  const { list } = loadList(courseTypes)
   return reactive({
     pages: computed(() => [list.value.slice(0, GRID_PAGE_SIZE), list.value.slice(GRID_PAGE_SIZE)]),
     page: 0,
@@ -58,7 +61,7 @@ export function useTypeGrid() {
 }
 
 export function usePublicClasses() {
-  const { list, state } = loadList(fetchRecommendedPublicClasses())
+  const { list, state } = loadList(recommendedPublicClasses)
   return reactive({ publicCourseInfo: list, publicState: state })
 }
 
@@ -82,8 +85,8 @@ export function useLiveClass() {
 
 /** The recommended packages under their type tabs, and the chooser that picks a tab. */
 export function useRecommended() {
-  const tabs = loadList(fetchTabTypes())
-  const packages = loadList(fetchRecommendedPackages())
+  const tabs = loadList(tabTypes)
+  const packages = loadList(recommendedPackages)
   const index = ref(0)
   const chooserOpen = ref(false)
   /** null until the tab types have arrived (and when there are none). */
@@ -115,7 +118,7 @@ export function useRecommended() {
 }
 
 export function useTeachers() {
-  const { list, state } = loadList(fetchTeachers())
+  const { list, state } = loadList(teachers)
   return reactive({ teacherInfoList: list, teachersState: state })
 }
 

@@ -1,6 +1,7 @@
 // The only module that calls fetch. Every call resolves to a Reply: it never rejects.
 import type { Reply } from './reply'
-import { judgeReply } from './reply'
+import { keepData } from './lastReplies'
+import { asRecord, judgeReply } from './reply'
 import { storedToken } from './session'
 import { joinPath, settings } from './settings'
 
@@ -26,6 +27,34 @@ export interface RequestOptions {
   headers?: Record<string, string>
   /** Reads `data` whatever `status` says (a few load endpoints are used that way). */
   ignoreStatus?: boolean
+  /** Keeps a good reply's `data` for the next open (public replies only: never a member's). */
+  keep?: boolean
+}
+
+/** How long after the page's head started it an early reply may stand in for the same request. */
+export const EARLY_REPLY_MS = 10_000
+
+/**
+ * The head of index.html starts the replies that draw the home page's largest pictures before
+ * the bundle arrives, under `window.__earlyReplies[url]`. Each is used once, for the same plain
+ * GET (no token, no body, no extra header) soon after; anything else is sent as usual.
+ */
+function takeEarlyReply(url: string, init: RequestInit): Promise<Response> | null {
+  const early = typeof window === 'undefined' ? undefined : asRecord(Reflect.get(window, '__earlyReplies'))
+  if (!early || !Object.hasOwn(early, url))
+    return null
+  const entry = asRecord(early[url])
+  delete early[url]
+  const isPlainGet = init.method === 'GET' && init.body === undefined && Object.keys(init.headers ?? {}).length === 0
+  const isFresh = typeof entry.at === 'number' && Date.now() - entry.at <= EARLY_REPLY_MS
+  return isPlainGet && isFresh && entry.reply instanceof Promise ? entry.reply as Promise<Response> : null
+}
+
+/** The early reply when there is a good one; otherwise the request, sent now. */
+function send(url: string, init: RequestInit): Promise<Response> {
+  const early = takeEarlyReply(url, init)
+  const sendNow = () => fetch(url, init)
+  return early ? early.then(res => res.ok ? res : sendNow(), sendNow) : sendNow()
 }
 
 /** Member paths of the main server, and the section server's playback lookup, carry the token. */
@@ -75,7 +104,7 @@ export async function request<T>(path: string, options: RequestOptions, read: (d
   const server = options.server ?? 'api'
   let body: unknown
   try {
-    const res = await fetch(buildUrl(server, path, options.query), buildInit(server, path, options))
+    const res = await send(buildUrl(server, path, options.query), buildInit(server, path, options))
     if (!res.ok)
       return { kind: 'failed' }
     body = await res.json()
@@ -84,7 +113,10 @@ export async function request<T>(path: string, options: RequestOptions, read: (d
     // No reply, a dropped connection, or a body that is not JSON: callers treat these alike.
     return { kind: 'failed' }
   }
-  return judgeReply(body, read, options.ignoreStatus)
+  const reply = judgeReply(body, read, options.ignoreStatus)
+  if (options.keep && server === 'api' && reply.kind === 'ok')
+    keepData(path, asRecord(body).data)
+  return reply
 }
 
 export function get<T>(path: string, read: (data: unknown) => T, options: Omit<RequestOptions, 'method' | 'form' | 'json'> = {}): Promise<Reply<T>> {

@@ -1,6 +1,7 @@
 // Whole JSON values kept in persistent storage, each under its own key.
-// `examAttempt` is what the exam session needs to resume the paper of `currentExam`.
-export type StoreKey = 'currentExam' | 'examAttempt'
+// `examAttempt` is what the exam session needs to resume the paper of `currentExam`;
+// `lastReplies` holds the home page's last public replies (see lastReplies.ts).
+export type StoreKey = 'currentExam' | 'examAttempt' | 'lastReplies'
 
 export const keyedStore = {
   /** The stored value, or undefined when the key is missing or its text is not JSON. */

@@ -1,0 +1,157 @@
+import type { Page, Route } from 'playwright-core'
+import type { Stack } from './harness'
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPhonePage, startStack } from './harness'
+
+const SHOTS = '/work/wt/shots'
+const EARLY_PATHS = ['/api/Banner/index?type=2', '/api/Pubclass/recomPubClass']
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+  mkdirSync(SHOTS, { recursive: true })
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+/** Holds the entry script back until `release` is called: the page as it is before the script runs. */
+async function holdScript(page: Page): Promise<() => void> {
+  const held: Route[] = []
+  let released = false
+  await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => {
+    if (released)
+      return void route.continue()
+    held.push(route)
+  })
+  return () => {
+    released = true
+    for (const route of held.splice(0))
+      void route.continue()
+  }
+}
+
+/** The layout shifts the page has had, summed as CLS counts them (no input in these tests). */
+async function watchLayoutShifts(page: Page) {
+  await page.addInitScript(() => {
+    const shifts = { total: 0 }
+    Object.assign(window, { __shifts: shifts })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        shifts.total += Number(Reflect.get(entry, 'value') ?? 0)
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+function countRequests(page: Page, paths: string[]): Map<string, number> {
+  const counts = new Map(paths.map(path => [path, 0]))
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    const path = url.pathname + url.search
+    if (counts.has(path))
+      counts.set(path, (counts.get(path) ?? 0) + 1)
+  })
+  return counts
+}
+
+const frame = (page: Page) => page.locator('.home-frame')
+const firstCover = (page: Page) => page.locator('.public-cover[src]').first()
+
+describe('the home frame written into index.html', () => {
+  it('draws the home page before the script runs, and the app takes over without a jump', async () => {
+    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
+    await watchLayoutShifts(page)
+    const counts = countRequests(page, EARLY_PATHS)
+    const release = await holdScript(page)
+    await page.goto(stack.url, { waitUntil: 'commit' })
+    await expect.poll(() => frame(page).isVisible()).toBe(true)
+    const header = frame(page).locator('header:visible')
+    expect(await header.count()).toBe(1)
+    expect(await header.getByRole('link', { name: '登录' }).isVisible()).toBe(true)
+    expect(await frame(page).getByRole('heading', { name: '名师实操衔接课' }).isVisible()).toBe(true)
+    expect(await header.locator('.tab.active').textContent()).toBe('首页')
+    await page.screenshot({ path: `${SHOTS}/22-frame-390.png` })
+
+    release()
+    await firstCover(page).waitFor()
+    await page.waitForFunction(() => [...document.images].every(image => image.complete))
+    expect(await frame(page).count()).toBe(0)
+    await page.screenshot({ path: `${SHOTS}/22-finished-390.png` })
+    expect(await page.evaluate(() => (Reflect.get(window, '__shifts') as { total: number }).total)).toBeLessThanOrEqual(0.02)
+    // The head's early replies stood in for the app's own requests: each was sent once.
+    expect(Object.fromEntries(counts)).toEqual(Object.fromEntries(EARLY_PATHS.map(path => [path, 1])))
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('shows the logged-in header in the frame when a token is stored', async () => {
+    const { page } = await openPhonePage(stack, { xieyiDiaFlag: 'false', token: 'any-stored-token' })
+    const release = await holdScript(page)
+    await page.goto(stack.url, { waitUntil: 'commit' })
+    await expect.poll(() => frame(page).isVisible()).toBe(true)
+    const header = frame(page).locator('header:visible')
+    expect(await header.count()).toBe(1)
+    expect(await header.getByRole('link', { name: '学习中心' }).isVisible()).toBe(true)
+    expect(await page.getByRole('link', { name: '登录' }).isVisible()).toBe(false)
+    release()
+    await page.locator('.site-header').getByRole('link', { name: '学习中心' }).waitFor()
+    await page.context().close()
+  })
+
+  it.each(['#/mine', '#/itembankdetail', '#/classarea?goodsId=1'])('shows no home frame on the deep link %s, nor starts its replies', async (hash) => {
+    const { page } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
+    const counts = countRequests(page, EARLY_PATHS)
+    const release = await holdScript(page)
+    await page.goto(`${stack.url}/${hash}`, { waitUntil: 'commit' })
+    await page.locator('.home-frame').waitFor({ state: 'attached' })
+    expect(await frame(page).isVisible()).toBe(false)
+    release()
+    await page.waitForFunction(() => !document.querySelector('.home-frame') && (document.getElementById('app')?.childElementCount ?? 0) > 0)
+    expect(await page.locator('.home').count()).toBe(0)
+    expect([...counts.values()]).toEqual([0, 0])
+    await page.context().close()
+  })
+
+  it('draws the last content at once on the next open, before any reply arrives', async () => {
+    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
+    await page.goto(stack.url)
+    await firstCover(page).waitFor()
+    const coverName = await firstCover(page).getAttribute('alt')
+    const bannerCount = await page.locator('.banner-slide img').count()
+
+    const held: Route[] = []
+    await page.route('**/api/**', route => void held.push(route))
+    await page.reload({ waitUntil: 'commit' })
+    await expect.poll(() => page.locator('.public-cover[src]').first().getAttribute('alt')).toBe(coverName)
+    expect(await page.locator('.banner-slide img').count()).toBe(bannerCount)
+    expect(await page.locator('.package').count()).toBeGreaterThan(0)
+    // Every loader is still sent, and none has been answered yet.
+    await expect.poll(() => held.length).toBe(7)
+    await page.unroute('**/api/**')
+    for (const route of held)
+      await route.continue().catch(() => {}) // the head's own requests end with the page they were for
+    await page.waitForLoadState('networkidle')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('still works, only later, when the page\'s inline scripts do not match its policy', async () => {
+    const { page } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
+    const counts = countRequests(page, EARLY_PATHS)
+    await page.route(url => url.pathname === '/' || url.pathname === '/index.html', async (route) => {
+      const response = await route.fetch()
+      const html = (await response.text()).replace('<script>(function(){', '<script>(function(){;')
+      await route.fulfill({ response, body: html })
+    })
+    await page.goto(stack.url)
+    await firstCover(page).waitFor()
+    expect(await page.locator('.banner-slide img').count()).toBeGreaterThan(0)
+    expect(Object.fromEntries(counts)).toEqual(Object.fromEntries(EARLY_PATHS.map(path => [path, 1])))
+    // The blocked script is the one violation this test means to cause.
+    const blocked = stack.cspViolations.filter(violation => violation.includes('script-src'))
+    expect(blocked.length).toBeGreaterThan(0)
+    stack.cspViolations.splice(0, stack.cspViolations.length, ...stack.cspViolations.filter(violation => !blocked.includes(violation)))
+    await page.context().close()
+  })
+})

@@ -1,0 +1,168 @@
+// Writes the home page's first frame into index.html: the page as it stands before any reply,
+// rendered from its own components by Vue's server renderer, with the sheets it needs inlined,
+// and a small head script that shows it on the home route only and starts the replies that
+// draw its largest pictures. Last, the page's content security policy goes in as a <meta>, with
+// the hashes of the inline scripts just written.
+import type { Plugin, ResolvedConfig, Rolldown, UserConfig } from 'vite'
+import { mkdtempSync, rmSync } from 'node:fs'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { build } from 'vite'
+import { inlineScriptHashes, metaContentSecurityPolicy } from '../../server/csp.ts'
+
+const FRAME_ENTRY = 'src/app/homeFrame.ts'
+// The SSR build writes asset addresses under this base; the page's own base replaces it.
+const FRAME_BASE = '/__home_frame__/'
+
+/** The routes that show the home page (the head shows the frame for these only). */
+const HOME_PATHS = ['', '/', '/index', '/index/']
+
+/** What the head asks before the bundle arrives, and where the first picture of each reply is. */
+const EARLY_REQUESTS = [
+  { path: 'Banner/index?type=2', picture: 'var d=b.data;return d&&d[0]&&d[0].img_url' },
+  { path: 'Pubclass/recomPubClass', picture: 'var d=b.data&&b.data.data;return d&&d[0]&&d[0].cover' },
+]
+
+type Storage = Record<string, string>
+
+/** Renders the home page in this process with the given stored values and no server at all. */
+async function renderWith(render: () => Promise<string>, stored: Storage): Promise<string> {
+  const saved = { fetch: globalThis.fetch, localStorage: Reflect.get(globalThis, 'localStorage') }
+  Reflect.set(globalThis, 'localStorage', {
+    getItem: (key: string) => stored[key] ?? null,
+    setItem() {},
+    removeItem() {},
+  })
+  // No reply ever arrives: every section stays in its loading state.
+  globalThis.fetch = () => new Promise<Response>(() => {})
+  try {
+    return await render()
+  }
+  finally {
+    globalThis.fetch = saved.fetch
+    Reflect.set(globalThis, 'localStorage', saved.localStorage)
+  }
+}
+
+/** Builds the frame's renderer with the app's own config, so class hashes and asset names match. */
+async function loadRenderer(config: ResolvedConfig, plugins: UserConfig['plugins']): Promise<(stored: Storage) => Promise<string>> {
+  const outDir = mkdtempSync(path.join(config.root, 'node_modules', '.home-frame-'))
+  let module: unknown
+  try {
+    await build({
+      configFile: false,
+      root: config.root,
+      mode: config.mode,
+      base: FRAME_BASE,
+      logLevel: 'warn',
+      plugins,
+      define: config.define,
+      // Vant's modules import their own sheets: bundled, they are dropped instead of loaded.
+      ssr: { noExternal: ['vant'] },
+      build: {
+        ssr: FRAME_ENTRY,
+        outDir,
+        emptyOutDir: true,
+        assetsInlineLimit: config.build.assetsInlineLimit,
+        rolldownOptions: { output: { entryFileNames: 'homeFrame.mjs' } },
+      },
+    })
+    module = await import(pathToFileURL(path.join(outDir, 'homeFrame.mjs')).href)
+  }
+  finally {
+    rmSync(outDir, { recursive: true, force: true })
+  }
+  const render: unknown = typeof module === 'object' && module !== null ? Reflect.get(module, 'renderHomeFrame') : undefined
+  if (typeof render !== 'function')
+    throw new Error(`${FRAME_ENTRY} exports no renderHomeFrame`)
+  return stored => renderWith(async () => String(await render()), stored)
+}
+
+/**
+ * The frame with both forms of the site header: the head marks the page of a stored token, and
+ * the sheet shows the matching one, so the header does not flip when the app takes over.
+ */
+function withBothHeaders(guest: string, member: string): string {
+  const header = /<header\s[^>]*class="site-header"[^>]*>[\s\S]*?<\/header>/
+  const guestHeader = guest.match(header)?.[0]
+  const memberHeader = member.match(header)?.[0]
+  if (!guestHeader || !memberHeader)
+    throw new Error('the home frame has no site header')
+  const mark = (markup: string, form: string) => markup.replace('<header', `<header data-frame-login="${form}"`)
+  return guest.replace(guestHeader, () => mark(guestHeader, 'guest') + mark(memberHeader, 'member'))
+}
+
+/** A text as a script literal that cannot end the <script> element it stands in. */
+function scriptText(value: string): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c')
+}
+
+function headScript(apiBaseUrl: string): string {
+  const requests = EARLY_REQUESTS.map(({ path: requestPath, picture }) => `[${scriptText(`${apiBaseUrl}/${requestPath}`)},function(b){${picture}}]`)
+  // Plain ES5 in one line: it runs before anything else and is hashed into the page's policy.
+  return `(function(){var p=location.hash.replace(/^#/,'').replace(/\\?.*$/,'');`
+    + `if(${JSON.stringify(HOME_PATHS)}.indexOf(p)<0)return;var h=document.documentElement;h.classList.add('frame-home');`
+    + `try{if(localStorage.getItem('token'))h.classList.add('frame-member')}catch(e){}`
+    + `var early=window.__earlyReplies={};[${requests.join(',')}].forEach(function(r){`
+    + `var reply=fetch(r[0]);early[r[0]]={at:Date.now(),reply:reply};`
+    + `reply.then(function(res){return res.ok?res.clone().json():null}).then(function(b){var src=b&&r[1](b);`
+    + `if(typeof src!=='string'||!src)return;var l=document.createElement('link');l.rel='preload';l.as='image';l.href=src;`
+    + `l.setAttribute('fetchpriority','high');document.head.appendChild(l)}).catch(function(){})})})()`
+}
+
+// Hidden unless the head said this is the home route; of the two headers, the matching one.
+const FRAME_SHEET = '.home-frame{display:none}.frame-home .home-frame{display:block}'
+  + 'html:not(.frame-member) [data-frame-login="member"],html.frame-member [data-frame-login="guest"]{display:none}'
+
+function cssOf(bundle: Rolldown.OutputBundle, fileName: string): string {
+  const asset = bundle[fileName]
+  return asset?.type === 'asset' ? String(asset.source) : ''
+}
+
+/** The sheets the frame needs: the entry's, inlined in place of its link, and the home chunks', copied. */
+function inlineSheets(html: string, bundle: Rolldown.OutputBundle, entry: Rolldown.OutputChunk | undefined): { html: string, css: string } {
+  const entryCss = [...entry?.viteMetadata?.importedCss ?? []]
+  let css = ''
+  for (const file of entryCss) {
+    css += cssOf(bundle, file)
+    html = html.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="\\./${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}">`), '')
+  }
+  // The home chunks' sheets keep their preload links: the chunk's import waits for them, and
+  // would wait for a fresh download if the links went.
+  for (const [, file] of html.matchAll(/<link rel="preload" as="style"[^>]*href="\.\/([^"]+\.css)">/g))
+    css += cssOf(bundle, file ?? '')
+  return { html, css }
+}
+
+export function homeFrame(plugins: () => UserConfig['plugins']): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'home-frame',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, { bundle, chunk }) {
+        if (!bundle)
+          return html
+        const env = config.env
+        const apiBaseUrl = (env.VITE_API_BASE_URL || '/api').replace(/\/+$/, '')
+        const render = await loadRenderer(config, plugins())
+        // The agreement dialog is the app's to show: the frame is the page under it.
+        const guest = await render({ xieyiDiaFlag: 'false' })
+        const member = await render({ xieyiDiaFlag: 'false', token: 'stored' })
+        const { html: linked, css } = inlineSheets(html, bundle, chunk)
+        const frame = withBothHeaders(guest, member).replaceAll(FRAME_BASE, './')
+        let page = linked
+          .replace('</title>', () => `</title>\n    <script>${headScript(apiBaseUrl)}</script>`)
+          .replace('</head>', () => `  <style>${css}${FRAME_SHEET}</style>\n  </head>`)
+          .replace('<div id="app"></div>', () => `<div id="app"><div class="home-frame">${frame}</div></div>`)
+        const policy = metaContentSecurityPolicy(env, inlineScriptHashes(page))
+        page = page.replace('<meta charset="utf-8">', () => `<meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="${policy}">`)
+        return page
+      },
+    },
+  }
+}
