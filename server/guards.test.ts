@@ -385,7 +385,9 @@ describe('slow clients', () => {
   }, 30_000)
 })
 
-describe('guessing slowed per number and per client address', () => {
+// Every login hashes a password on libuv's few worker threads: on a loaded machine a test of many
+// logins takes long without anything being wrong, so these tests get a bound well past their work.
+describe('guessing slowed per number and per client address', { timeout: 120_000 }, () => {
   const LOCKED = /^尝试次数过多, 请\d+分钟后再试$/
   const wait = () => {
     clock += GUESS_LIMITS.windowMs + 1
@@ -406,7 +408,7 @@ describe('guessing slowed per number and per client address', () => {
     expect((await guarded.post('/api/system/login', loginForm(DEMO_MEMBER.phone, DEMO_MEMBER.password))).info).toMatch(LOCKED)
     wait()
     await guarded.login(DEMO_MEMBER.phone, DEMO_MEMBER.password)
-  }, 30_000)
+  })
 
   it('refuses an address that tries many numbers, but never counts right logins', async () => {
     wait()
@@ -418,7 +420,7 @@ describe('guessing slowed per number and per client address', () => {
     expect((await guarded.post('/api/system/login', loginForm(SECOND_MEMBER.phone, SECOND_MEMBER.password))).info).toMatch(LOCKED)
     wait()
     await guarded.login(SECOND_MEMBER.phone, SECOND_MEMBER.password)
-  }, 30_000)
+  })
 
   it.each([
     { case: 'a code login', send: (code: string) => guarded.post('/api/system/login', loginForm(NEW_MEMBER.phone, '', code)), phone: NEW_MEMBER.phone, type: '3' },
@@ -441,17 +443,21 @@ describe('guessing slowed per number and per client address', () => {
 
   it('takes about as long for a number without an account as for a wrong password', async () => {
     wait()
-    async function median(phones: string[]) {
-      const times = []
-      for (const phone of phones) {
-        const started = performance.now()
-        expect((await guarded.post('/api/system/login', loginForm(phone, 'not-the-password'))).info).toBe('账号或密码错误')
-        times.push(performance.now() - started)
-      }
-      return times.sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0
+    async function timed(phone: string) {
+      const started = performance.now()
+      expect((await guarded.post('/api/system/login', loginForm(phone, 'not-the-password'))).info).toBe('账号或密码错误')
+      return performance.now() - started
     }
-    const known = await median(Array.from({ length: 5 }, () => SECOND_MEMBER.phone))
-    const unknown = await median(Array.from({ length: 5 }, (_, i) => `1361234${String(i).padStart(4, '0')}`))
+    const median = (times: number[]) => times.sort((a, b) => a - b)[Math.floor(times.length / 2)] ?? 0
+    // Taken in turns, so that a burst of load elsewhere on the machine slows both kinds alike.
+    const knownTimes = []
+    const unknownTimes = []
+    for (let i = 0; i < 5; i++) {
+      knownTimes.push(await timed(SECOND_MEMBER.phone))
+      unknownTimes.push(await timed(`1361234${String(i).padStart(4, '0')}`))
+    }
+    const known = median(knownTimes)
+    const unknown = median(unknownTimes)
     // Without the stand-in check an unknown number answered in about a millisecond, a known one in tens.
     expect(unknown).toBeGreaterThan(known / 3)
   })

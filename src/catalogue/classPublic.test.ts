@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, ok, paged, refused } from '../test/fakeServer'
 import { openScreen, scrollToBottom, unmountScreens } from '../test/mountScreen'
+import { waitForState } from '../test/waitForState'
 import { leaveFor } from '../ui/leave'
 import { showToast } from '../ui/toast'
 import ClassPublic from './ClassPublic.vue'
@@ -68,7 +69,7 @@ describe('public classes', () => {
     const { wrapper, router } = await mountPublic()
     await wrapper.find(pick).trigger('click')
     expect(showToast).toHaveBeenCalledWith('登录后即可观看公开课')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), { timeout: 10_000 })
+    await waitForState(() => expect(router.currentRoute.value.path).toBe('/login'))
     expect(server.to('member/addPubCoures')).toHaveLength(0)
   })
 

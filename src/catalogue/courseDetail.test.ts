@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, held, ok, refused } from '../test/fakeServer'
 import { openScreen, routeReached, unmountScreens } from '../test/mountScreen'
+import { waitForState } from '../test/waitForState'
 import { showToast } from '../ui/toast'
 import CourseDetail from './CourseDetail.vue'
 
@@ -112,7 +113,7 @@ describe('joining a class', () => {
     const server = fakeServer({ 'goodsinfo/goodsDesc': ok(detail()) })
     const { wrapper, router } = await mountDetail()
     await wrapper.find('.join').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), { timeout: 10_000 })
+    await waitForState(() => expect(router.currentRoute.value.path).toBe('/login'))
     expect(server.to('member/order')).toHaveLength(0)
     expect(showToast).not.toHaveBeenCalled()
   })
@@ -122,7 +123,7 @@ describe('joining a class', () => {
     const server = fakeServer({ 'goodsinfo/goodsDesc': ok(detail({ amount: 199000 })), 'member/order': ok('CV2024001') })
     const { wrapper, router } = await mountDetail()
     await wrapper.find('.join').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/orderinfo'), { timeout: 10_000 })
+    await waitForState(() => expect(router.currentRoute.value.path).toBe('/orderinfo'))
     const [order] = server.to('member/order')
     expect(order?.method).toBe('POST')
     expect(order?.body).toBe('goods_id=12')

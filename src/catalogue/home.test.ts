@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, held, ok, paged, refused } from '../test/fakeServer'
 import { mountScreen, openScreen, unmountScreens } from '../test/mountScreen'
+import { waitForState } from '../test/waitForState'
 import { leaveFor, openInNewWindow } from '../ui/leave'
 import { showToast } from '../ui/toast'
 import { recommendedFor, stripTeacherBackground } from './home'
@@ -157,7 +158,7 @@ describe('home page', () => {
     homeServer()
     const { wrapper, router } = await mountHome()
     await wrapper.findAll('.type')[2]?.trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/classarea?goodsId=3&goodsName=%E7%B1%BB%E5%9E%8B3'), { timeout: 10_000 })
+    await waitForState(() => expect(router.currentRoute.value.fullPath).toBe('/classarea?goodsId=3&goodsName=%E7%B1%BB%E5%9E%8B3'))
   })
 
   it('shows the first tab\'s packages, switches by tab and by chooser, and leaves teachers without a picture out', async () => {
@@ -285,8 +286,8 @@ describe('joining a public class from the home page', () => {
     const server = homeServer()
     const { wrapper, router } = await mountHome()
     await wrapper.find('.live').trigger('click')
-    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('登录后即可观看公开课'), { timeout: 10_000 })
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'), { timeout: 10_000 })
+    await waitForState(() => expect(showToast).toHaveBeenCalledWith('登录后即可观看公开课'))
+    await waitForState(() => expect(router.currentRoute.value.path).toBe('/login'))
     expect(server.to('member/addPubCoures')).toHaveLength(0)
   })
 
@@ -297,7 +298,7 @@ describe('joining a public class from the home page', () => {
     expect(wrapper.find('.live-title').text()).toBe('今晚直播')
     expect(wrapper.find('.live-teacher').text()).toBe('主讲老师：赵老师')
     await wrapper.find('.live').trigger('click')
-    await vi.waitFor(() => expect(leaveFor).toHaveBeenCalled(), { timeout: 10_000 })
+    await waitForState(() => expect(leaveFor).toHaveBeenCalled())
     const [join] = server.to('member/addPubCoures')
     expect(join?.target).toBe('member/addPubCoures?goods_id=9')
     expect(join?.authorization).toBe('TOKEN')
@@ -309,7 +310,7 @@ describe('joining a public class from the home page', () => {
     const server = homeServer({ 'Pubclass/belowBroadLivePubClass': ok([]) })
     const { wrapper } = await mountHome()
     await wrapper.find('.live').trigger('click')
-    await vi.waitFor(() => expect(server.to('member/addPubCoures').map(s => s.target)).toEqual(['member/addPubCoures?goods_id=']), { timeout: 10_000 })
+    await waitForState(() => expect(server.to('member/addPubCoures').map(s => s.target)).toEqual(['member/addPubCoures?goods_id=']))
     await flushPromises()
     expect(leaveFor).not.toHaveBeenCalled()
   })
@@ -319,7 +320,7 @@ describe('joining a public class from the home page', () => {
     const server = homeServer()
     const { wrapper } = await mountHome()
     await wrapper.findAll('.public-card')[1]?.trigger('click')
-    await vi.waitFor(() => expect(server.to('member/addPubCoures').map(s => s.query.get('goods_id'))).toEqual(['8']), { timeout: 10_000 })
+    await waitForState(() => expect(server.to('member/addPubCoures').map(s => s.query.get('goods_id'))).toEqual(['8']))
     await flushPromises()
     expect(leaveFor).not.toHaveBeenCalled()
   })
@@ -329,7 +330,7 @@ describe('joining a public class from the home page', () => {
     homeServer({ 'member/addPubCoures': refused('名额已满') })
     const { wrapper } = await mountHome()
     await wrapper.findAll('.public-card')[0]?.trigger('click')
-    await vi.waitFor(() => expect(showToast).toHaveBeenCalledWith('名额已满'), { timeout: 10_000 })
+    await waitForState(() => expect(showToast).toHaveBeenCalledWith('名额已满'))
     expect(leaveFor).not.toHaveBeenCalled()
   })
 })

@@ -5,6 +5,7 @@ import { effectScope } from 'vue'
 import { fakeServer, ok, paged, refused } from '../test/fakeServer'
 import { expectListRefused, FIRST_PAGE_FAILURES } from '../test/listRefused'
 import { openScreen, scrollToBottom, testRouter, unmountScreens } from '../test/mountScreen'
+import { waitForState } from '../test/waitForState'
 import { showToast } from '../ui/toast'
 import { useMyOrder } from './myOrder'
 import MyOrder from './MyOrder.vue'
@@ -63,7 +64,7 @@ describe('my orders', () => {
     const { wrapper, router } = await mountOrders()
     await wrapper.find('.pay').trigger('click')
     expect(localStorage.getItem('orderCode')).toBe('A1')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/orderinfo'), { timeout: 10_000 })
+    await waitForState(() => expect(router.currentRoute.value.path).toBe('/orderinfo'))
     expect(router.currentRoute.value.query).toEqual({ goodsId: '', goodsName: '课程A1', price: '990', ordernum: 'A1' })
   })
 
@@ -107,7 +108,7 @@ describe('my orders', () => {
     fakeServer({ 'member/orderList': ok(paged([])) })
     const { wrapper, router } = await mountOrders()
     await wrapper.find('.back').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/mine'), { timeout: 10_000 })
+    await waitForState(() => expect(router.currentRoute.value.path).toBe('/mine'))
   })
 
   it('renders orders with missing or mistyped fields', async () => {

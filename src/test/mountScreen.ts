@@ -4,9 +4,10 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { Router } from 'vue-router'
 import { flushPromises, mount } from '@vue/test-utils'
-import { expect, vi } from 'vitest'
+import { expect } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { routes } from '../app/routes'
+import { waitForState } from './waitForState'
 
 const open = new Set<VueWrapper>()
 
@@ -50,7 +51,7 @@ export function unmountScreens() {
 
 /** Waits until the router shows `path`: a lazily loaded screen takes seconds while the whole suite runs. */
 export function routeReached(router: Router, path: string) {
-  return vi.waitFor(() => expect(router.currentRoute.value.path).toBe(path), { timeout: 10_000 })
+  return waitForState(() => expect(router.currentRoute.value.path).toBe(path))
 }
 
 export type ScreenWrapper = VueWrapper

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { waitForState } from '../test/waitForState'
 import { closeConfirm, showConfirm, showShortToast, showToast, showWarningConfirm } from './toast'
 
 interface OpenDialog { resolve: () => void, reject: () => void }
@@ -41,7 +42,7 @@ describe('showConfirm', () => {
     const onChoice = vi.fn()
     const dialog = await opened(onChoice)
     close(dialog)
-    await vi.waitFor(() => expect(onChoice).toHaveBeenCalledWith(index), { timeout: 10_000 })
+    await waitForState(() => expect(onChoice).toHaveBeenCalledWith(index))
     expect(onChoice).toHaveBeenCalledTimes(1)
   })
 
@@ -49,7 +50,7 @@ describe('showConfirm', () => {
     const onChoice = vi.fn()
     const dialog = await opened(onChoice)
     dialog.resolve()
-    await vi.waitFor(() => expect(onChoice).toHaveBeenCalledWith(1), { timeout: 10_000 })
+    await waitForState(() => expect(onChoice).toHaveBeenCalledWith(1))
     window.dispatchEvent(new PopStateEvent('popstate'))
     closeConfirm()
     dialog.reject()
@@ -64,7 +65,7 @@ describe('showConfirm', () => {
     const dialog = await opened(second)
     expect(first).toHaveBeenCalledWith(0)
     dialog.resolve()
-    await vi.waitFor(() => expect(second).toHaveBeenCalledWith(1), { timeout: 10_000 })
+    await waitForState(() => expect(second).toHaveBeenCalledWith(1))
     expect(first).toHaveBeenCalledTimes(1)
   })
 })
@@ -87,9 +88,9 @@ describe('showToast', () => {
 
   it('shows each message for its display time, with nothing for the caller to wait on', async () => {
     expect(showToast('保存成功')).toBeUndefined()
-    await vi.waitFor(() => expect(showVantToast).toHaveBeenCalledTimes(1), { timeout: 20_000 })
+    await waitForState(() => expect(showVantToast).toHaveBeenCalledTimes(1))
     showShortToast('账号不能为空!')
-    await vi.waitFor(() => expect(showVantToast).toHaveBeenCalledTimes(2), { timeout: 20_000 })
+    await waitForState(() => expect(showVantToast).toHaveBeenCalledTimes(2))
     expect(showVantToast.mock.calls).toEqual([
       [{ 'aria-label': '保存成功', 'message': '保存成功', 'duration': 2000, 'forbidClick': false }],
       [{ 'aria-label': '账号不能为空!', 'message': '账号不能为空!', 'duration': 1000, 'forbidClick': false }],
@@ -106,7 +107,7 @@ describe('showToast', () => {
     const fresh = await import('./toast')
     // Wait for the attempt itself, however long a loaded machine takes to import a fresh module graph.
     fresh.showToast('网络错误')
-    await vi.waitFor(() => expect(attempted).toBe(true), { timeout: 20_000 })
+    await waitForState(() => expect(attempted).toBe(true))
     expect(showVantToast).not.toHaveBeenCalled()
   })
 })
