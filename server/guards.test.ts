@@ -182,11 +182,12 @@ describe('the pay page marks an order paid only from its own form', () => {
   })
 
   // A page that asks for no referrer has its form posts sent with "Origin: null".
-  it.each<{ case: string, headers: Record<string, string> }>([
-    { case: 'instead of Origin', headers: { 'Sec-Fetch-Site': 'same-origin' } },
-    { case: 'with "Origin: null"', headers: { 'Sec-Fetch-Site': 'same-origin', 'Origin': 'null' } },
-  ])('takes a form posted by a browser that sends Sec-Fetch-Site $case', async ({ headers }) => {
-    const code = await newOrder(t, await t.login(SECOND_MEMBER.phone, SECOND_MEMBER.password), DEMO_GOODS.fiveFen)
+  // A package is sold to a member once, so each case buys another one.
+  it.each<{ case: string, headers: Record<string, string>, goodsId: number }>([
+    { case: 'instead of Origin', headers: { 'Sec-Fetch-Site': 'same-origin' }, goodsId: DEMO_GOODS.fiveFen },
+    { case: 'with "Origin: null"', headers: { 'Sec-Fetch-Site': 'same-origin', 'Origin': 'null' }, goodsId: DEMO_GOODS.withoutIntroOrOutline },
+  ])('takes a form posted by a browser that sends Sec-Fetch-Site $case', async ({ headers, goodsId }) => {
+    const code = await newOrder(t, await t.login(SECOND_MEMBER.phone, SECOND_MEMBER.password), goodsId)
     const reply = await postPay({ i: code, form_token: await t.payFormToken(code) }, headers)
     expect(reply.status).toBe(303)
     expect(statusOf(t, code)).toBe(2)

@@ -15,11 +15,11 @@ function memberId(phone: string): number {
 }
 
 /** Posts the pay form of an order with a form token read off its page earlier. */
-function sendPayForm(code: string, formToken: string) {
+async function sendPayForm(code: string, formToken: string) {
   const url = t.server().url
   return fetch(`${url}/outside/pay`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Origin': url },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Origin': url, 'Cookie': await t.operatorCookie() },
     body: new URLSearchParams({ i: code, form_token: formToken }),
     redirect: 'manual',
   })
