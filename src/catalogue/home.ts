@@ -3,7 +3,9 @@
 import type { Reply } from '../net/reply'
 import type { RecommendedPackage } from './catalogueApi'
 import { computed, reactive, ref, shallowRef } from 'vue'
+import { isSameId } from '../net/shape'
 import { readStored, writeText } from '../net/storage'
+import { fetchTeachers } from '../net/teachers'
 import {
   fetchBanners,
   fetchCourseTypes,
@@ -11,8 +13,6 @@ import {
   fetchRecommendedPackages,
   fetchRecommendedPublicClasses,
   fetchTabTypes,
-  fetchTeachers,
-  isSameId,
 } from './catalogueApi'
 
 export const GRID_PAGE_SIZE = 8
