@@ -50,12 +50,12 @@ export default [...base, {
     'no-restricted-properties': restrictAlso('no-restricted-properties', ['window', 'globalThis'].flatMap(object => NET_GLOBALS.map(property => ({ object, property, message: NET_ONLY })))),
   },
 }, {
-  // A feature uses net/ and ui/, never another feature; the scroll paging is the one piece two share.
+  // A feature uses net/ and ui/, never another feature.
   files: FEATURES.map(feature => `src/${feature}/**`),
   rules: {
     'no-restricted-imports': ['error', {
       patterns: [{
-        group: [...FEATURES.map(feature => `**/${feature}/*`), '!**/catalogue/scrollPaging'],
+        group: FEATURES.map(feature => `**/${feature}/*`),
         message: 'Features do not import each other: move what two need to src/ui or src/net.',
       }],
     }],

@@ -1,13 +1,18 @@
-// Every screen of the app, as the robustness and accessibility tests visit them: its route, how
-// to recognise its header or bar, and what real content a good reply puts on it.
+// Every screen of the app, as the robustness and accessibility runs visit them: one visit per
+// path of the route table, opened where src/test/screenVisits.ts says, with what real content a
+// good reply puts on it. The route test holds that list to the route table.
 import type { Locator, Page } from 'playwright-core'
+import type { ScreenName } from '../src/test/screenVisits'
 import type { Stack } from './harness'
-import { DEMO_GOODS, DEMO_MEMBER, DEMO_PAPERS } from '../server/demo'
+import { DEMO_MEMBER, DEMO_PAPERS } from '../server/demo'
+import { routes } from '../src/app/routes'
+import { SCREEN_VISITS, screenNameOf } from '../src/test/screenVisits'
 import { loginStorage } from './harness'
 
 export type LoginState = 'visitor' | 'member'
 
 export interface Screen {
+  /** What the screen is, for test names. */
   name: string
   /** The hash route, with its query. */
   route: string
@@ -17,7 +22,11 @@ export interface Screen {
   content?: Partial<Record<LoginState, (page: Page) => Promise<void>>>
   /** Stored keys the screen writes whatever its replies hold: left out when checking that a fault changed nothing. */
   writes?: string[]
+  /** The title a visitor sees where the not-logged-in view names the screen differently. */
+  visitorTitle?: string
 }
+
+type ScreenChecks = Pick<Screen, 'content' | 'writes' | 'visitorTitle'>
 
 const NOT_LOGGED_IN = (page: Page) => page.getByText('登录已失效, 请重新登录').waitFor()
 
@@ -43,112 +52,58 @@ async function showsAClass(page: Page) {
   await page.getByRole('button', { name: '去上课' }).waitFor()
 }
 
-export const SCREENS: Screen[] = [
-  {
-    name: 'home',
-    route: '/',
-    content: { visitor: shows(p => p.locator('.package-name')), member: shows(p => p.locator('.banner-slide img')) },
-  },
-  { name: 'home by /index', route: '/index' },
-  {
-    name: 'course area',
-    route: '/classarea?goodsId=1&goodsName=心理咨询师',
-    content: { visitor: shows(p => p.locator('.package')), member: shows(p => p.locator('.package')) },
-  },
-  {
-    name: 'course detail',
-    route: `/coursedetail?goodsId=${DEMO_GOODS.showcase}&goodsName=心理咨询师`,
-    title: '课程详情',
+/** What each screen loads, by route name; a screen that loads nothing has no entry. */
+const CHECKS: Partial<Record<ScreenName, ScreenChecks>> = {
+  // The public replies of the home page (and the course types the course area shares with it) are
+  // kept for the next open, whatever they hold.
+  index: { content: { visitor: shows(p => p.locator('.package-name')), member: shows(p => p.locator('.banner-slide img')) }, writes: ['lastReplies'] },
+  classarea: { content: { visitor: shows(p => p.locator('.package')), member: shows(p => p.locator('.package')) }, writes: ['lastReplies'] },
+  coursedetail: {
     content: {
       visitor: shows(p => p.getByRole('heading', { name: '心理咨询师 三级全程班' })),
       member: shows(p => p.getByRole('heading', { name: '心理咨询师 三级全程班' })),
     },
   },
-  {
-    name: 'public classes',
-    route: '/classpublic',
-    content: { visitor: shows(p => p.locator('.entry')), member: shows(p => p.locator('.entry')) },
-  },
-  {
-    name: 'about us',
-    route: '/aboutus',
-    content: { visitor: shows(p => p.locator('.campus')), member: shows(p => p.locator('.campus')) },
-  },
-  { name: 'consulting page', route: '/zixun' },
-  { name: 'password login', route: '/login', title: '密码登录' },
-  { name: 'SMS login', route: '/sendlogin', title: '快捷登录' },
-  { name: 'registration', route: '/register', title: '注册' },
-  { name: 'password recovery', route: '/fondpwd', title: '找回密码' },
-  { name: 'member centre', route: '/mine', title: '个人中心' },
-  {
-    name: 'my courses',
-    route: '/mycourse',
-    title: '我的课程',
-    content: { visitor: NOT_LOGGED_IN, member: shows(p => p.getByText('心理咨询师 三级全程班')) },
-  },
-  {
-    name: 'my course detail',
-    route: `/mycoursedetail?courseId=${DEMO_GOODS.showcase}&courseName=心理咨询师 三级全程班`,
-    title: '我的课程',
-    content: { visitor: shows(p => p.getByText('普通心理学概述')), member: shows(p => p.getByText('普通心理学概述')) },
-  },
-  {
-    name: 'course agreement',
-    route: `/courseagreement?goodsId=${DEMO_GOODS.showcase}`,
-    title: '课程协议',
-    content: { member: shows(p => p.getByText(/学员服务协议/)) },
-  },
-  {
-    name: 'exam list',
-    route: '/itembank',
-    title: '我的题库',
-    content: { visitor: NOT_LOGGED_IN, member: shows(p => p.getByRole('button', { name: '开始做题' })) },
-  },
-  {
-    name: 'exam session',
-    route: '/itembankdetail',
-    title: '模拟考试',
+  classpublic: { content: { visitor: shows(p => p.locator('.entry')), member: shows(p => p.locator('.entry')) } },
+  aboutus: { content: { visitor: shows(p => p.locator('.campus')), member: shows(p => p.locator('.campus')) } },
+  mycourse: { content: { visitor: NOT_LOGGED_IN, member: shows(p => p.getByText('心理咨询师 三级全程班')) } },
+  mycoursedetail: { content: { visitor: shows(p => p.getByText('普通心理学概述')), member: shows(p => p.getByText('普通心理学概述')) } },
+  courseagreement: { content: { member: shows(p => p.getByText(/学员服务协议/)) } },
+  itembank: { content: { visitor: NOT_LOGGED_IN, member: shows(p => p.getByRole('button', { name: '开始做题' })) } },
+  itembankdetail: {
     content: { visitor: NOT_LOGGED_IN, member: shows(p => p.getByText('企业人力资源规划的起点是？')) },
     // The paper's attempt, kept from the moment its questions are in, so that a reload resumes it.
     writes: ['examAttempt'],
   },
-  { name: 'exam ready page', route: '/readypage', title: '我的题库' },
-  {
-    name: 'account information',
-    route: '/mine/accountInfo',
-    title: '账户信息',
+  accountInfo: {
     content: {
       visitor: NOT_LOGGED_IN,
       // The demo member's saved name, filled in from the profile reply.
       member: page => page.waitForFunction(() => [...document.querySelectorAll('input')].some(input => input.value === '林晓雯')).then(() => {}),
     },
   },
-  { name: 'account security', route: '/mine/accountSecurity', title: '账户安全' },
-  { name: 'password change', route: '/changepassword', title: '修改密码' },
-  {
-    name: 'my orders',
-    route: '/myOrder',
-    title: '我的订单',
-    content: { visitor: NOT_LOGGED_IN, member: shows(p => p.locator('.order')) },
-  },
-  {
-    name: 'timetable calendar',
-    route: '/rili',
-    title: '我的课表日历',
-    content: { visitor: NOT_LOGGED_IN, member: showsAClass },
-  },
-  { name: 'order confirmation', route: '/orderinfo?goodsId=1&goodsName=心理咨询师 三级全程班&price=198000&ordernum=CV88010000000001', title: '订单详情' },
-  { name: 'learning record', route: '/learningRecord', title: '学习日志' },
-  { name: 'privacy policy', route: '/yinsixieyi', title: '隐私政策' },
-  { name: 'user agreement', route: '/userxieyi', title: '用户协议' },
-]
+  myOrder: { content: { visitor: NOT_LOGGED_IN, member: shows(p => p.locator('.order')) } },
+  rili: { content: { visitor: NOT_LOGGED_IN, member: showsAClass } },
+  learningRecord: { visitorTitle: '学习记录' },
+}
 
-/** Titles a visitor sees where the not-logged-in view names the screen differently. */
-const VISITOR_TITLES: Record<string, string> = { '/learningRecord': '学习记录' }
+/**
+ * Each route at its visit, then at each alias (the same screen, checked only for its bar). A route
+ * without a visit fails every run at once rather than going unvisited.
+ */
+export const SCREENS: Screen[] = routes.flatMap((record) => {
+  const name = screenNameOf(record)
+  const { label, route, title } = SCREEN_VISITS[name]
+  const aliases = typeof record.alias === 'string' ? [record.alias] : record.alias ?? []
+  return [
+    { name: label, route, title, ...CHECKS[name] },
+    ...aliases.map(alias => ({ name: `${label} by ${alias}`, route: alias, title })),
+  ]
+})
 
 /** The screen's header or bar, as a locator that is visible once the screen is drawn. */
 export function screenBar(page: Page, screen: Screen, state: LoginState): Locator {
-  const title = state === 'visitor' ? VISITOR_TITLES[screen.route] ?? screen.title : screen.title
+  const title = state === 'visitor' ? screen.visitorTitle ?? screen.title : screen.title
   if (!title)
     return page.getByRole('navigation', { name: '栏目' })
   return page.getByRole('heading', { level: 1, name: title, exact: true })

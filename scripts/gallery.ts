@@ -9,8 +9,10 @@ import { join, resolve } from 'node:path'
 import process from 'node:process'
 import { chromium } from 'playwright-core'
 import { findChromium, PHONE_VIEWPORT, seedStorage } from '../e2e/harness'
-import { DEMO_GOODS, DEMO_MEMBER } from '../server/demo'
+import { DEMO_MEMBER } from '../server/demo'
 import { startServer } from '../server/start'
+import { routes as ROUTES } from '../src/app/routes'
+import { SCREEN_VISITS, screenNameOf } from '../src/test/screenVisits'
 
 type LoginState = 'out' | 'in' | 'first-run'
 interface Viewport { width: number, height: number }
@@ -73,40 +75,8 @@ async function main() {
   const server = await startServer({ port: 0, dbPath: join(dir, 'gallery.db'), distDir })
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
   try {
-    const member = server.db.prepare('SELECT id FROM members WHERE phone = ?').get(DEMO_MEMBER.phone) as { id: number } | undefined
-    const goods = server.db.prepare('SELECT id, goods_name, amount FROM goods ORDER BY id LIMIT 1').get() as { id: number, goods_name: string, amount: number }
-    // The bought course whose outline shows every kind of section.
-    const bought = server.db.prepare('SELECT id, goods_name FROM goods WHERE id = ?').get(DEMO_GOODS.showcase) as { id: number, goods_name: string } | undefined
-    const order = server.db.prepare('SELECT order_code, goods_name, pay_amount FROM orders WHERE member_id = ? ORDER BY id LIMIT 1').get(member?.id ?? 0) as { order_code: string, goods_name: string, pay_amount: number } | undefined
-    const q = (values: Record<string, string | number>) => `?${new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]))}`
-    const routes = [
-      '/',
-      `/classarea${q({ goodsId: goods.id, goodsName: goods.goods_name })}`,
-      `/coursedetail${q({ goodsId: goods.id, goodsName: goods.goods_name })}`,
-      '/classpublic',
-      '/aboutus',
-      '/zixun',
-      '/login',
-      '/sendlogin',
-      '/register',
-      '/fondpwd',
-      '/mine',
-      '/mycourse',
-      `/mycoursedetail${q({ courseId: bought?.id ?? goods.id, courseName: bought?.goods_name ?? goods.goods_name })}`,
-      `/courseagreement${q({ goodsId: bought?.id ?? goods.id })}`,
-      '/itembank',
-      '/itembankdetail',
-      '/readypage',
-      '/mine/accountInfo',
-      '/mine/accountSecurity',
-      '/changepassword',
-      '/myOrder',
-      '/rili',
-      `/orderinfo${q({ goodsId: '', goodsName: order?.goods_name ?? goods.goods_name, price: order?.pay_amount ?? goods.amount, ordernum: order?.order_code ?? '' })}`,
-      '/learningRecord',
-      '/yinsixieyi',
-      '/userxieyi',
-    ]
+    // Every route of the table, where the browser sweeps open it.
+    const routes = ROUTES.map(record => SCREEN_VISITS[screenNameOf(record)].route)
     const session = await login(server.url)
     const exam = JSON.stringify(await firstExam(server.url))
     const shots: Shot[] = []

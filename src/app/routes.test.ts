@@ -1,11 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { testRouter } from '../test/mountScreen'
+import { SCREEN_VISITS } from '../test/screenVisits'
 import { routes, screenKey } from './routes'
 
 describe('the route table', () => {
-  it('knows all 27 paths', () => {
+  it('gives every path to one route only', () => {
     const paths = routes.flatMap(r => [r.path, ...(typeof r.alias === 'string' ? [r.alias] : r.alias ?? [])])
-    expect(new Set(paths).size).toBe(27)
+    expect(new Set(paths.map(path => path.toLowerCase())).size).toBe(paths.length)
+  })
+
+  // The browser sweeps and the gallery visit what this list holds: a route without an entry
+  // would go untested, an entry without a route tests nothing.
+  it('has an entry in the screens the tests visit for every route, and no other', () => {
+    const names = routes.map(r => typeof r.name === 'string' ? r.name : `unnamed ${r.path}`)
+    const visited = Object.keys(SCREEN_VISITS)
+    expect(names.filter(name => !visited.includes(name)), 'routes without an entry').toEqual([])
+    expect(visited.filter(name => !names.includes(name)), 'entries without a route').toEqual([])
+  })
+
+  it.each(Object.entries(SCREEN_VISITS))('visits %s at an address of its own route', (name, visit) => {
+    expect(testRouter().resolve(visit.route).name).toBe(name)
   })
 
   it.each([

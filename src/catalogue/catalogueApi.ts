@@ -6,13 +6,7 @@ import { get, ignoreData, postForm } from '../net/http'
 import { keptData } from '../net/lastReplies'
 import { asList, asString, nextPagePath, readPagedList } from '../net/reply'
 import { listOf, number, shape, text } from '../net/shape'
-
-/** Ids arrive as numbers or texts; 3 and "3" are the same id. */
-export function isSameId(a: string, b: string): boolean {
-  if (a.trim() === b.trim())
-    return true
-  return a.trim() !== '' && b.trim() !== '' && Number(a) === Number(b)
-}
+import { readTeacher } from '../net/teachers'
 
 /** Teachers without a picture are left out wherever teachers are listed. */
 export function withCover<T extends { cover: string }>(teachers: T[]): T[] {
@@ -56,9 +50,6 @@ export type PublicClass = ShapeOf<typeof readPublicClass>
 
 const readLiveClass = shape({ id: text, name: text, teacher_name: text, head_yd_image: text, video_path: text })
 export type LiveClass = ShapeOf<typeof readLiveClass>
-
-const readTeacher = shape({ cover: text, name: text, desc: text })
-export type Teacher = ShapeOf<typeof readTeacher>
 
 const readAreaPackage = shape({
   id: text,

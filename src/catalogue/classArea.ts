@@ -4,9 +4,9 @@
 import type { LocationQuery } from 'vue-router'
 import type { AreaPackage, CourseType } from './catalogueApi'
 import { reactive, ref, shallowRef } from 'vue'
+import { queryText } from '../ui/routeQuery'
+import { useScrollPaging } from '../ui/scrollPaging'
 import { courseTypes, fetchAreaPackages, fetchNextAreaPackages } from './catalogueApi'
-import { queryText } from './routeQuery'
-import { useScrollPaging } from './scrollPaging'
 
 /** The four sort choices in screen order; no choice sends 4. */
 export const SORTS = [

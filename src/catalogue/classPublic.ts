@@ -3,9 +3,9 @@
 import type { Router } from 'vue-router'
 import type { PublicClass } from './catalogueApi'
 import { reactive, ref } from 'vue'
+import { useScrollPaging } from '../ui/scrollPaging'
 import { fetchNextLiveClass, fetchNextPublicClasses, fetchPublicClasses } from './catalogueApi'
 import { joinPublicClass } from './publicClass'
-import { useScrollPaging } from './scrollPaging'
 
 export function useClassPublic(router: Router) {
   const paging = useScrollPaging<PublicClass>({ loadFirst: fetchPublicClasses, loadNext: fetchNextPublicClasses, startPage: 0, immediate: false })

@@ -1,7 +1,8 @@
 // One course package: its detail, the three tabs, the collapsible outline and the purchase,
 // which creates the order on the server and opens its confirmation.
 import type { Router } from 'vue-router'
-import type { Chapter, Teacher } from './catalogueApi'
+import type { Teacher } from '../net/teachers'
+import type { Chapter } from './catalogueApi'
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { _iftoken } from '../net/session'
 import { showToast } from '../ui/toast'

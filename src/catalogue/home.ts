@@ -2,12 +2,12 @@
 // binds as it stands, so a new field touches its section and the template only.
 import type { KeptLoader, RecommendedPackage } from './catalogueApi'
 import { computed, reactive, ref, shallowRef } from 'vue'
+import { isSameId } from '../net/shape'
 import { readStored, writeText } from '../net/storage'
 import {
   banners,
   courseTypes,
   fetchNextLiveClass,
-  isSameId,
   recommendedPackages,
   recommendedPublicClasses,
   tabTypes,

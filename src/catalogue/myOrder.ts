@@ -4,10 +4,10 @@ import type { Order } from './catalogueApi'
 import { reactive, ref } from 'vue'
 import { _iftoken, storedToken } from '../net/session'
 import { writeText } from '../net/storage'
+import { useScrollPaging } from '../ui/scrollPaging'
 import { showToast } from '../ui/toast'
 import { fetchFirstOrders, fetchNextOrders } from './catalogueApi'
 import { isRefundPreviewToken } from './refundPreview'
-import { useScrollPaging } from './scrollPaging'
 
 export const AWAITING_PAYMENT = 1
 export const PAID = 2

@@ -3,7 +3,7 @@
 import type { LocationQuery } from 'vue-router'
 import { settings } from '../net/settings'
 import { leaveFor } from '../ui/leave'
-import { queryText } from './routeQuery'
+import { queryText } from '../ui/routeQuery'
 
 export interface OrderQuery {
   goodsName: string

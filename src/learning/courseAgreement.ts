@@ -1,20 +1,16 @@
 // The agreement of one bought course, picked out of the member's classes on the section server.
 import type { ClassListEntry } from './learningApi'
 import { ref } from 'vue'
+import { isSameId } from '../net/shape'
 import { fetchClassList } from './learningApi'
 
-/** A number and its decimal text are the same course; an empty id matches nothing. */
-export function isSameCourse(goodsId: string | number, courseId: string): boolean {
-  if (typeof goodsId === 'number')
-    return courseId.trim() !== '' && Number(courseId) === goodsId
-  return goodsId !== '' && goodsId === courseId
-}
-
-/** The agreement of the last entry for the course that has one; '' when none has. */
+/** The agreement of the last entry for the course that has one; '' when none has, or the id is empty. */
 export function chooseAgreement(entries: readonly ClassListEntry[], courseId: string): string {
+  if (courseId.trim() === '')
+    return ''
   let chosen = ''
   for (const entry of entries) {
-    if (isSameCourse(entry.goodsId, courseId) && entry.protocol !== '')
+    if (isSameId(entry.goodsId, courseId) && entry.protocol !== '')
       chosen = entry.protocol
   }
   return chosen

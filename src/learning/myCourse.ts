@@ -1,9 +1,9 @@
 // My courses: the member's bought classes, paged by scrolling, and the one-tap recording.
 import type { UserClassEntry } from './learningApi'
 import { ref } from 'vue'
-import { useScrollPaging } from '../catalogue/scrollPaging'
 import { nextPagePath } from '../net/reply'
 import { leaveForServerUrl } from '../ui/leave'
+import { useScrollPaging } from '../ui/scrollPaging'
 import { fetchOutline, fetchUserClassPage, USER_CLASS_PATH } from './learningApi'
 
 export type RowAction = 'detail' | 'playback' | null

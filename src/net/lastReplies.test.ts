@@ -26,6 +26,20 @@ describe('replies kept for the next open', () => {
   })
 
   it.each([
+    { case: 'no data', body: { status: true } },
+    { case: 'null data', body: { status: true, data: null } },
+  ])('keeps what it had for a success with $case, and writes nothing when it had nothing', async ({ body }) => {
+    answer(body)
+    await get('Index/teacherinfo', readNames, { keep: true })
+    expect(localStorage.getItem('lastReplies')).toBeNull()
+    answer({ status: true, data: ['a'] })
+    await get('Index/teacherinfo', readNames, { keep: true })
+    answer(body)
+    await get('Index/teacherinfo', readNames, { keep: true })
+    expect(keptData('Index/teacherinfo', readNames)).toEqual(['a'])
+  })
+
+  it.each([
     { case: 'nothing is kept', stored: null },
     { case: 'the stored text is not JSON', stored: '{"apiBaseUrl":' },
     { case: 'it was kept for another server address', stored: JSON.stringify({ apiBaseUrl: 'https://old.example/api', replies: { 'Index/teacherinfo': ['a'] } }) },

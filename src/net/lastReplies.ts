@@ -29,8 +29,13 @@ export function keptData<T>(path: string, read: (data: unknown) => T): T | undef
   }
 }
 
-/** Keeps `data` for `path`; a reply too large to keep drops what was kept for that path. */
+/**
+ * Keeps `data` for `path`; a reply too large to keep drops what was kept for that path. A reply
+ * that carries no data has nothing to draw next time, so what was kept stays.
+ */
 export function keepData(path: string, data: unknown): void {
+  if (data === undefined || data === null)
+    return
   const replies = { ...keptReplies(), [path]: data }
   const size = () => JSON.stringify(replies).length
   if (size() > KEPT_REPLIES_MAX_CHARS)

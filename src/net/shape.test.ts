@@ -1,6 +1,6 @@
 import type { ShapeOf } from './shape'
 import { describe, expect, expectTypeOf, it } from 'vitest'
-import { listOf, number, numberOrText, optionalText, shape, text } from './shape'
+import { isSameId, listOf, number, numberOrText, optionalText, shape, text } from './shape'
 
 const lesson = shape({ title: text, minutes: number, room: optionalText, id: numberOrText })
 const course = shape({ name: text, lessons: listOf(lesson) })
@@ -35,5 +35,26 @@ describe('shape', () => {
 
   it('types the record by its readers', () => {
     expectTypeOf<ShapeOf<typeof course>>().toEqualTypeOf<{ name: string, lessons: { title: string, minutes: number, room: string, id: string | number }[] }>()
+  })
+})
+
+describe('isSameId', () => {
+  it.each([
+    { a: 3, b: '3', same: true },
+    { a: '0', b: 0, same: true },
+    { a: ' 3', b: '3', same: true },
+    { a: 12, b: ' 12 ', same: true },
+    { a: '12', b: '12.0', same: true },
+    { a: 'x', b: 'x', same: true },
+    { a: '', b: '', same: true },
+    { a: 2, b: 3, same: false },
+    { a: 120, b: '12', same: false },
+    { a: '', b: 0, same: false },
+    { a: ' ', b: 0, same: false },
+    { a: 'x', b: 'y', same: false },
+    { a: 'Infinity', b: '+Infinity', same: false },
+  ])('$a and $b: $same', ({ a, b, same }) => {
+    expect(isSameId(a, b)).toBe(same)
+    expect(isSameId(b, a)).toBe(same)
   })
 })

@@ -42,3 +42,15 @@ export function optionalText(value: unknown): string {
 export function numberOrText(value: unknown): string | number {
   return typeof value === 'number' && Number.isFinite(value) ? value : asString(value)
 }
+
+/**
+ * Ids and page numbers arrive as numbers or texts: 3, "3" and " 3" are the same, and so are two
+ * empty values. Two texts of the same finite number ("3", "3.0") are the same too.
+ */
+export function isSameId(a: string | number, b: string | number): boolean {
+  const x = String(a).trim()
+  const y = String(b).trim()
+  if (x === y)
+    return true
+  return x !== '' && y !== '' && Number.isFinite(Number(x)) && Number(x) === Number(y)
+}

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { nextPagePath } from '../net/reply'
-import { isSamePage, useScrollPaging } from './scrollPaging'
+import { useScrollPaging } from './scrollPaging'
 
 interface Row { id: number }
 
@@ -288,17 +288,5 @@ describe('useScrollPaging, the My courses variant', () => {
     scrollToBottom()
     expect(paging.loadingShown.value).toBe(false)
     expect(asked).toEqual([])
-  })
-})
-
-describe('isSamePage', () => {
-  it.each([
-    { a: 3, b: '3', same: true },
-    { a: '0', b: 0, same: true },
-    { a: 2, b: 3, same: false },
-    { a: '', b: 0, same: false },
-    { a: 'x', b: 'x', same: true },
-  ])('$a and $b: $same', ({ a, b, same }) => {
-    expect(isSamePage(a, b)).toBe(same)
   })
 })

@@ -4,6 +4,7 @@
 import type { ComputedRef, Ref, ShallowRef } from 'vue'
 import type { PagedList, Reply } from '../net/reply'
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
+import { isSameId } from '../net/shape'
 
 export type PageNumber = number | string
 
@@ -54,15 +55,6 @@ export interface ScrollPaging<T> {
   checkBottom: () => void
 }
 
-/** A page number sent as a number and the same number sent as text are the same page. */
-export function isSamePage(a: PageNumber, b: PageNumber): boolean {
-  if (String(a).trim() === String(b).trim())
-    return true
-  const x = Number(a)
-  const y = Number(b)
-  return String(a).trim() !== '' && String(b).trim() !== '' && Number.isFinite(x) && x === y
-}
-
 /** Whether the visible part of the page reaches its end (a pixel of rounding allowed). */
 export function isAtPageBottom(): boolean {
   const root = document.documentElement
@@ -89,7 +81,7 @@ export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPagin
   let disposed = false
   // Raised by `restart`: a reply to a request of an earlier round is not this list's any more.
   let round = 0
-  const hasMorePages = computed(() => state.value !== 'pending' && !endShown.value && !isSamePage(currentPage.value, lastPage.value))
+  const hasMorePages = computed(() => state.value !== 'pending' && !endShown.value && !isSameId(currentPage.value, lastPage.value))
 
   function takePaging(page: PagedList<T>) {
     nextPageUrl.value = page.next_page_url
@@ -147,7 +139,7 @@ export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPagin
   function checkBottom() {
     if (fetching || !isAtPageBottom())
       return
-    if (isSamePage(currentPage.value, lastPage.value)) {
+    if (isSameId(currentPage.value, lastPage.value)) {
       showEnd()
       return
     }
