@@ -66,6 +66,16 @@ function ran(page: Page) {
 }
 
 /** Rewrites one reply of the real server before the page sees it. */
+/**
+ * Opens `route` afresh, as the rewritten reply draws it. The home page would first draw the reply
+ * kept from the last open (the previous payload), so what it keeps is dropped on the way.
+ */
+async function reopen(page: Page, route: string) {
+  await page.goto(`${stack.url}/#/__away`)
+  await page.evaluate(() => localStorage.removeItem('lastReplies'))
+  await page.goto(`${stack.url}/#${route}`)
+}
+
 async function rewrite(page: Page, path: string, change: (data: any) => void) {
   await page.route(url => url.pathname === path, async (route: Route) => {
     const response = await route.fetch()
@@ -150,8 +160,7 @@ describe('server markup', () => {
     for (const payload of MARKUP_PAYLOADS) {
       await page.unrouteAll()
       await rewrite(page, path, data => put(data, payload.html))
-      await page.goto(`${stack.url}/#/__away`)
-      await page.goto(`${stack.url}/#${route}`)
+      await reopen(page, route)
       await reveal(page)
       await picturesDone(page)
       const link = page.locator('.rich-text a').filter({ hasText: '点我' })
@@ -188,8 +197,7 @@ describe('server markup stays in its box', () => {
     for (const payload of COVER_UPS) {
       await page.unrouteAll()
       await rewrite(page, path, data => put(data, payload.html))
-      await page.goto(`${stack.url}/#/__away`)
-      await page.goto(`${stack.url}/#${route}`)
+      await reopen(page, route)
       await reveal(page)
       const cover = page.locator('.rich-text .cover-up').first()
       await cover.waitFor({ state: 'attached' })
@@ -324,8 +332,7 @@ describe('server addresses', () => {
     for (const address of ADDRESS_PAYLOADS) {
       await page.unrouteAll()
       await page.route(url => url.pathname === path, answer(address))
-      await page.goto(`${stack.url}/#/__away`)
-      await page.goto(`${stack.url}/#${route}`)
+      await reopen(page, route)
       const sent = sends ? page.waitForResponse(response => new URL(response.url()).pathname === sends) : undefined
       await tap(page)
       await sent
@@ -338,8 +345,7 @@ describe('server addresses', () => {
     await page.unrouteAll()
     const video = `${stack.url}/outside/video/pub-1.html`
     await page.route(url => url.pathname === path, answer(video))
-    await page.goto(`${stack.url}/#/__away`)
-    await page.goto(`${stack.url}/#${route}`)
+    await reopen(page, route)
     await tap(page)
     await page.waitForURL(video)
     expect(dialogs).toEqual([])
