@@ -31,5 +31,6 @@ export function useCourseAgreement(courseId: string) {
     state.value = kechengxieyi.value === '' ? 'empty' : 'ready'
   }
 
-  return { courseId, kechengxieyi, state, getcoursexieyi }
+  void getcoursexieyi()
+  return { kechengxieyi, state }
 }

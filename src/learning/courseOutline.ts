@@ -90,5 +90,6 @@ export function useCourseOutline(courseId: string) {
       enterLiveRoom(section)
   }
 
-  return { muluList, state, isOpen, loadOutline, gocurric_tpye, watch }
+  void loadOutline()
+  return { muluList, state, isOpen, gocurric_tpye, watch }
 }

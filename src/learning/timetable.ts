@@ -192,6 +192,8 @@ export function useRiLi() {
     return isInMonth(cell) && !isToday(cell) && cell.day.getDate() === otherDay.value
   }
 
+  initData()
+
   onScopeDispose(() => {
     for (const timer of switches)
       clearTimeout(timer)
