@@ -1,5 +1,6 @@
 // The paper's questions as the member works through them: the question on screen, the choice
 // being made, the recorded and confirmed answers, the verdict under a question, and the moves.
+import type { LoadState } from '../net/loadState'
 import type { Attempt } from './attempt'
 import type { AnswerRecord, CheckResult, QuestionRecord } from './examApi'
 import { computed, shallowRef, triggerRef } from 'vue'
@@ -16,8 +17,6 @@ export interface ChoiceItem {
   text: string
   value: string
 }
-
-export type LoadState = 'none' | 'loading' | 'ready' | 'failed'
 
 /** Where the member stands on the paper, as stored for a reload. */
 export type SheetProgress = Pick<Attempt, 'questionIds' | 'position' | 'shown' | 'visited' | 'answers' | 'verdicts'>
@@ -50,7 +49,8 @@ export interface SheetOptions {
 }
 
 export function createAnswerSheet({ showsVerdicts }: SheetOptions) {
-  const loadState = shallowRef<LoadState>('none')
+  // The questions are asked for as the paper is read; any good reply, even an empty list, is 'ready'.
+  const loadState = shallowRef<LoadState>('loading')
   const timuList = shallowRef<Question[]>([])
   const currentTimu = shallowRef<Question | null>(null)
   const currentCount = shallowRef(0)
@@ -313,14 +313,9 @@ export function createAnswerSheet({ showsVerdicts }: SheetOptions) {
     triggerRef(timuList)
   }
 
-  /** The questions have been asked for. */
-  function startLoading() {
-    loadState.value = 'loading'
-  }
-
-  /** The questions did not come. */
+  /** The questions did not come: nothing to draw. */
   function loadFailed() {
-    loadState.value = 'failed'
+    loadState.value = 'empty'
   }
 
   // What the screen binds; the card's marks (`arr1`) are read through the session's cells.
@@ -346,7 +341,6 @@ export function createAnswerSheet({ showsVerdicts }: SheetOptions) {
     arr1,
     holds,
     fill,
-    startLoading,
     loadFailed,
     moveTo,
     dealToPrev,

@@ -124,7 +124,6 @@ export function createExamSession(deps: ExamSessionDeps) {
   }
 
   async function getExamQueInfo(exam: ExamRecord) {
-    sheet.startLoading()
     const reply = await deps.fetchQuestions(exam.id)
     const attempt = pending
     pending = null

@@ -1,6 +1,7 @@
 // The agreement of one bought course, picked out of the member's classes on the section server.
+import type { LoadState } from '../net/loadState'
 import type { ClassListEntry } from './learningApi'
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { fetchClassList } from './learningApi'
 
 /** A number and its decimal text are the same course; an empty id matches nothing. */
@@ -22,7 +23,7 @@ export function chooseAgreement(entries: readonly ClassListEntry[], courseId: st
 
 export function useCourseAgreement(courseId: string) {
   const kechengxieyi = ref('')
-  const state = ref<'loading' | 'ready' | 'empty'>('loading')
+  const state = shallowRef<LoadState>('loading')
 
   async function getcoursexieyi() {
     const reply = await fetchClassList()
