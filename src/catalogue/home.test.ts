@@ -206,12 +206,29 @@ describe('home page', () => {
   ])('holds the places of the public classes, packages and teachers until their replies are $outcome', async ({ answer }) => {
     homeServer(answer === undefined ? {} : Object.fromEntries(HELD_BACK.map(path => [path, answer])))
     const { wrapper } = await mountScreen(Home, '/', { attached: true })
-    const placeholders = () => wrapper.findAll('[aria-hidden="true"]').filter(element => element.find('.ph').exists())
+    // The type grid's and the live row's boxes have their own test below.
+    const placeholders = () => wrapper.findAll('[aria-hidden="true"]').filter(element => element.find('.ph').exists() && !element.classes('type-grid'))
     expect(placeholders()).toHaveLength(3)
     await flushPromises()
     expect(placeholders()).toHaveLength(0)
     expect(wrapper.findAll('.public-card').length > 0).toBe(answer === undefined)
     expect(wrapper.find('.teacher-card').exists()).toBe(answer === undefined)
+  })
+
+  it.each([
+    { outcome: 'answered', answer: undefined },
+    { outcome: 'refused', answer: refused('no') },
+  ])('holds the places of the course types and the live class until their replies are $outcome', async ({ answer }) => {
+    homeServer(answer === undefined ? {} : { 'goodsinfo/typelist': answer, 'Pubclass/belowBroadLivePubClass': answer })
+    const { wrapper } = await mountScreen(Home, '/', { attached: true })
+    expect(wrapper.findAll('.types .ph-icon')).toHaveLength(8)
+    expect(wrapper.find('.live .ph-live').exists()).toBe(true)
+    expect(wrapper.find('[role="status"]').text()).toBe('正在加载')
+    await flushPromises()
+    expect(wrapper.find('.ph-icon').exists()).toBe(false)
+    expect(wrapper.find('.ph-live').exists()).toBe(false)
+    expect(wrapper.find('[role="status"]').exists()).toBe(false)
+    expect(wrapper.findAll('.types .type').length > 0).toBe(answer === undefined)
   })
 
   it('shows the teacher text without its first background colour', async () => {

@@ -1,11 +1,12 @@
-// The home page's data, one small composable per section. Each returns a reactive bag the page
-// binds as it stands, so a new field touches its section and the template only.
+// The home page's data, one small composable per section. Each hands back its refs and starts its
+// own requests; the page wraps each in reactive() to bind it as it stands.
+import type { LoadState } from '../net/loadState'
 import type { KeptLoader, RecommendedPackage } from './catalogueApi'
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
+import { loadStateOf, settledState } from '../net/loadState'
 import { isSameId } from '../net/shape'
 import { readStored, writeText } from '../net/storage'
 import {
-  banners,
   courseTypes,
   fetchNextLiveClass,
   recommendedPackages,
@@ -15,9 +16,6 @@ import {
 } from './catalogueApi'
 
 export const GRID_PAGE_SIZE = 8
-
-/** A section holds its place with a placeholder until its replies are in, whatever they say. */
-export type SectionState = 'loading' | 'done'
 
 /** The packages of one type, in the order received; no type selected shows none. */
 export function recommendedFor(list: RecommendedPackage[], typeId: string | null): RecommendedPackage[] {
@@ -31,38 +29,39 @@ export function stripTeacherBackground(desc: string): string {
   return desc.replace('rgb(247, 246, 243)', '')
 }
 
+function listState(list: readonly unknown[]): LoadState {
+  return list.length > 0 ? 'ready' : 'empty'
+}
+
 /**
  * One list of the page: the list kept from the last open, or empty, until a good reply replaces
- * it; 'done' once it has something to draw or any reply is in.
+ * it; 'loading' only while nothing was kept and no reply is in, whatever the reply says.
  */
-function loadList<T>(loader: KeptLoader<T[]>) {
+export function useKeptList<T>(loader: KeptLoader<T[]>) {
   const kept = loader.kept()
   const list = shallowRef<T[]>(kept ?? [])
-  const state = ref<SectionState>(kept === undefined ? 'loading' : 'done')
+  const state = ref<LoadState>(kept === undefined ? 'loading' : listState(kept))
   void loader.fetch().then((reply) => {
-    state.value = 'done'
     if (reply.kind === 'ok')
       list.value = reply.data
+    state.value = listState(list.value)
   })
   return { list, state }
 }
 
-export function useBanners() {
-  return reactive({ bannerListInfo: loadList(banners).list })
-}
-
 /** The course types on two swipeable pages: the first eight, then the rest. */
 export function useTypeGrid() {
-  const { list } = loadList(courseTypes)
-  return reactive({
+  const { list, state } = useKeptList(courseTypes)
+  return {
     pages: computed(() => [list.value.slice(0, GRID_PAGE_SIZE), list.value.slice(GRID_PAGE_SIZE)]),
-    page: 0,
-  })
+    page: ref(0),
+    typesState: state,
+  }
 }
 
 export function usePublicClasses() {
-  const { list, state } = loadList(recommendedPublicClasses)
-  return reactive({ publicCourseInfo: list, publicState: state })
+  const { list, state } = useKeptList(recommendedPublicClasses)
+  return { publicCourseInfo: list, publicState: state }
 }
 
 /** The class on air now, for the "GO" row. */
@@ -71,7 +70,9 @@ export function useLiveClass() {
   const teacherName = ref('')
   const id = ref('')
   const video_path1 = ref('')
+  const liveState = ref<LoadState>('loading')
   void fetchNextLiveClass(1).then((reply) => {
+    liveState.value = loadStateOf(reply, { isEmpty: data => data === null })
     if (reply.kind !== 'ok' || reply.data === null)
       return
     goods_nameing.value = reply.data.name
@@ -80,13 +81,13 @@ export function useLiveClass() {
     if (reply.data.video_path !== '')
       video_path1.value = reply.data.video_path
   })
-  return reactive({ goods_nameing, teacherName, id, video_path1 })
+  return { goods_nameing, teacherName, id, video_path1, liveState }
 }
 
 /** The recommended packages under their type tabs, and the chooser that picks a tab. */
 export function useRecommended() {
-  const tabs = loadList(tabTypes)
-  const packages = loadList(recommendedPackages)
+  const tabs = useKeptList(tabTypes)
+  const packages = useKeptList(recommendedPackages)
   const index = ref(0)
   const chooserOpen = ref(false)
   /** null until the tab types have arrived (and when there are none). */
@@ -96,11 +97,12 @@ export function useRecommended() {
     if (tabs.list.value[position])
       index.value = position
   }
-  return reactive({
+  const shownPackages = computed(() => recommendedFor(packages.list.value, type_id.value))
+  return {
     recommedCourseTypeList: tabs.list,
-    shownPackages: computed(() => recommendedFor(packages.list.value, type_id.value)),
+    shownPackages,
     // Shown once both the tabs and the packages are in.
-    recommendedState: computed<SectionState>(() => tabs.state.value === 'done' && packages.state.value === 'done' ? 'done' : 'loading'),
+    recommendedState: computed(() => settledState([tabs.state.value, packages.state.value], shownPackages.value.length > 0)),
     index,
     chooserOpen,
     goTabList,
@@ -114,23 +116,23 @@ export function useRecommended() {
       goTabList(position)
       chooserOpen.value = false
     },
-  })
+  }
 }
 
 export function useTeachers() {
-  const { list, state } = loadList(teachers)
-  return reactive({ teacherInfoList: list, teachersState: state })
+  const { list, state } = useKeptList(teachers)
+  return { teacherInfoList: list, teachersState: state }
 }
 
 /** The first-run agreement dialog. */
 export function useAgreement() {
   // Only a non-empty stored value means the agreement was acknowledged; an empty one does not.
   const xieyiDiaFlag = ref(!readStored('xieyiDiaFlag'))
-  return reactive({
+  return {
     xieyiDiaFlag,
     closeXieyiDia() {
       writeText('xieyiDiaFlag', 'false')
       xieyiDiaFlag.value = false
     },
-  })
+  }
 }

@@ -1,7 +1,7 @@
 import type { Answer } from '../test/fakeServer'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { dropped, fakeServer, httpError, ok, refused } from '../test/fakeServer'
+import { dropped, fakeServer, held, httpError, ok, refused } from '../test/fakeServer'
 import { mountScreen, routeReached, unmountScreens } from '../test/mountScreen'
 import ItemBank from './ItemBank.vue'
 import ReadyPage from './ReadyPage.vue'
@@ -43,6 +43,18 @@ describe('the exam list', () => {
     // Alike to the eye, each button is told apart by the name of its own paper.
     const descriptions = wrapper.findAll('button.start').map(button => wrapper.find(`#${button.attributes('aria-describedby')}`).text())
     expect(descriptions).toEqual(rows.map(row => row[0]))
+  })
+
+  it('says the list is loading, and "暂无试卷" only once an empty reply is in', async () => {
+    const reply = held()
+    fakeServer({ 'Exam/index': () => reply.promise })
+    const { wrapper } = await mountAt('/itembank', ItemBank)
+    expect(wrapper.get('[role="status"]').text()).toBe('正在加载')
+    expect(wrapper.text()).not.toContain('暂无试卷')
+    reply.release(ok([]))
+    await flushPromises()
+    expect(wrapper.find('[role="status"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('暂无试卷')
   })
 
   it.each([

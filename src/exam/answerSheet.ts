@@ -1,5 +1,7 @@
 // The paper's questions as the member works through them: the question on screen, the choice
 // being made, the recorded and confirmed answers, the verdict under a question, and the moves.
+import type { LoadState } from '../net/loadState'
+import type { Attempt } from './attempt'
 import type { AnswerRecord, CheckResult, QuestionRecord } from './examApi'
 import { computed, shallowRef, triggerRef } from 'vue'
 import { idKey } from './examApi'
@@ -16,7 +18,8 @@ export interface ChoiceItem {
   value: string
 }
 
-export type LoadState = 'none' | 'loading' | 'ready' | 'failed'
+/** Where the member stands on the paper, as stored for a reload. */
+export type SheetProgress = Pick<Attempt, 'questionIds' | 'position' | 'shown' | 'visited' | 'answers' | 'verdicts'>
 
 export function isCheckResult(situation: Situation | null): situation is CheckResult {
   return typeof situation === 'object' && situation !== null && 'state' in situation
@@ -46,7 +49,8 @@ export interface SheetOptions {
 }
 
 export function createAnswerSheet({ showsVerdicts }: SheetOptions) {
-  const loadState = shallowRef<LoadState>('none')
+  // The questions are asked for as the paper is read; any good reply, even an empty list, is 'ready'.
+  const loadState = shallowRef<LoadState>('loading')
   const timuList = shallowRef<Question[]>([])
   const currentTimu = shallowRef<Question | null>(null)
   const currentCount = shallowRef(0)
@@ -70,8 +74,9 @@ export function createAnswerSheet({ showsVerdicts }: SheetOptions) {
 
   const answerList = computed<ChoiceItem[]>(() => (currentTimu.value?.answerList ?? [])
     .map(option => ({ text: `${option.label}.${option.title}`, value: idKey(option.id) })))
+  // "上一题" is disabled: the first question is shown.
   const prev = computed(() => currentCount.value <= 0)
-  // Until questions are in, "下一题" looks usable and does nothing.
+  // "下一题" is disabled: the last question is shown. Until questions are in, it looks usable and does nothing.
   const next = computed(() => loadState.value === 'ready' && currentCount.value >= timuList.value.length - 1)
   // The answered questions that are wrong; while the verdicts are awaited, every answered one.
   const wrongNum = computed(() => timuList.value.filter((question, position) => confirmed.value.has(position)
@@ -177,6 +182,15 @@ export function createAnswerSheet({ showsVerdicts }: SheetOptions) {
     triggerRef(timuList)
   }
 
+  /** A practice check is under way: the answer box opens and every record shown so far counts as sent. */
+  function sendForCheck(): AnswerRecord[] {
+    box_show.value = true
+    const sent = entries()
+    for (const record of sent)
+      lianxiEdTimu.add(idKey(record.questionId))
+    return sent
+  }
+
   /** A practice verdict, applied to its question wherever the member is by now. */
   function applyVerdict(question: Question, position: number, result: CheckResult) {
     question.answerSituation = result
@@ -188,12 +202,123 @@ export function createAnswerSheet({ showsVerdicts }: SheetOptions) {
       showVerdict(question, result)
   }
 
+  /** What a hand-in sends: one record per question, in order. */
+  function handInRecords(): AnswerRecord[] {
+    return timuList.value.map(recordOf)
+  }
+
+  /**
+   * A mock paper going in: every question without an answer gets an empty one, so none counts as
+   * open. Gives back what puts every question back as it was, for a hand-in that did not go through.
+   */
+  function settleAll(): () => void {
+    const questions = timuList.value
+    const before = questions.map(question => question.answerSituation)
+    for (const question of questions) {
+      if (question.answerSituation === '')
+        question.answerSituation = { questionId: question.id, answerId: [] }
+    }
+    triggerRef(timuList)
+    return () => {
+      questions.forEach((question, position) => {
+        question.answerSituation = before[position] ?? ''
+      })
+      triggerRef(timuList)
+    }
+  }
+
+  /** The hand-in's verdicts, each written into the question it names; the shown one's shows. */
+  function applyVerdicts(results: readonly CheckResult[]) {
+    const questions = timuList.value
+    const positions = new Map(questions.map((question, position) => [idKey(question.id), position]))
+    for (const result of results) {
+      const position = positions.get(idKey(result.questionId))
+      const question = position === undefined ? undefined : questions[position]
+      if (question)
+        question.answerSituation = result
+    }
+    triggerRef(timuList)
+    const shown = currentTimu.value
+    if (shown)
+      showVerdict(shown, shown.answerSituation)
+  }
+
+  /** The questions judged right and the sum of their points. */
+  function score() {
+    const right = timuList.value.filter(question => isCheckResult(question.answerSituation) && question.answerSituation.state === 1)
+    return { right: right.length, points: right.reduce((sum, question) => sum + question.score, 0) }
+  }
+
   /** Questions with neither a confirmed answer nor a verdict: none once a mock paper is handed in. */
   function countOpen(): number {
     return timuList.value.filter((question, position) => question.answerSituation === '' && !confirmed.value.has(position)).length
   }
 
-  // What the screen binds; the rest is for the session's other parts.
+  /** Where the member stands, as plain data a reload can give back. */
+  function snapshot(): SheetProgress {
+    const questions = timuList.value
+    return {
+      questionIds: questions.map(question => idKey(question.id)),
+      position: currentCount.value,
+      shown: [...sentPositions.value],
+      visited: userAnswerIdList.flatMap((entry, position) => entry ? [position] : []),
+      answers: [...confirmed.value].sort((a, b) => a - b).map(position => ({ position, answerId: [...(userAnswerIdList[position]?.answerId ?? [])] })),
+      // Practice checks, or the verdicts of a taken mock paper: a paper being answered holds none.
+      verdicts: questions.flatMap((question, position) => {
+        const situation = question.answerSituation
+        return isCheckResult(situation) ? [{ position, state: situation.state, trueAnswerId: situation.trueAnswerId, analysis: situation.analysis }] : []
+      }),
+    }
+  }
+
+  /**
+   * Gives back the visited questions, confirmed answers, verdicts and sent records of a snapshot;
+   * the caller then shows the question at its position. On a practice paper the verdicts colour
+   * the card and the answers wait for their check; on a timed one each answer stands and the
+   * sent records are the card's grey marks.
+   */
+  function restore(progress: Omit<SheetProgress, 'questionIds' | 'position'>, practice: boolean) {
+    const questions = timuList.value
+    for (const position of new Set([...progress.visited, ...progress.shown])) {
+      const question = questions[position]
+      if (question)
+        userAnswerIdList[position] = { questionId: question.id, answerId: [] }
+    }
+    for (const { position, answerId } of progress.answers) {
+      const question = questions[position]
+      if (!question)
+        continue
+      const record = { questionId: question.id, answerId: [...answerId] }
+      userAnswerIdList[position] = record
+      if (!practice)
+        question.answerSituation = record
+    }
+    confirmed.value = new Set(progress.answers.map(answer => answer.position))
+    const states = [...arr.value]
+    for (const { position, ...verdict } of progress.verdicts) {
+      const question = questions[position]
+      if (!question)
+        continue
+      question.answerSituation = { questionId: question.id, ...verdict }
+      if (practice)
+        states[position] = verdict.state === 1 ? 1 : 2
+    }
+    arr.value = states
+    sentPositions.value = [...progress.shown]
+    const sentIds = progress.shown.flatMap(position => questions[position] ? [idKey(questions[position].id)] : [])
+    for (const id of sentIds)
+      lianxiEdTimu.add(id)
+    if (!practice)
+      arr1.value = new Set(sentIds)
+    triggerRef(timuList)
+  }
+
+  /** The questions did not come: nothing to draw. */
+  function loadFailed() {
+    loadState.value = 'empty'
+  }
+
+  // What the screen binds; the card's marks (`arr1`) are read through the session's cells.
   const view = {
     loadState,
     timuList,
@@ -206,31 +331,32 @@ export function createAnswerSheet({ showsVerdicts }: SheetOptions) {
     currentAnswerTrue,
     box_show,
     arr,
-    arr1,
     answerList,
     prev,
     next,
     wrongNum,
-    dealToPrev,
-    dealToNext,
   }
   return {
-    ...view,
     view,
-    userAnswerIdList,
-    lianxiEdTimu,
-    confirmed,
-    sentPositions,
+    arr1,
     holds,
     fill,
+    loadFailed,
     moveTo,
-    entries,
+    dealToPrev,
+    dealToNext,
     confirmChoice,
     markForHandIn,
+    sendForCheck,
     applyVerdict,
-    showVerdict,
+    handInRecords,
+    settleAll,
+    applyVerdicts,
+    score,
     hideVerdict,
     countOpen,
+    snapshot,
+    restore,
   }
 }
 

@@ -1,7 +1,7 @@
 import type { Reply } from '../net/reply'
 import type { Attempt } from './attempt'
 import type { AnswerRecord, CheckResult, QuestionRecord } from './examApi'
-import type { ExamSessionDeps } from './examSession'
+import type { ExamSessionDeps } from './sessionDeps'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createExamSession } from './examSession'
@@ -88,8 +88,9 @@ function setup(options: SetupOptions = {}) {
     closeDialogs: vi.fn(),
     now: () => Date.now(),
   }
-  const session = createExamSession(deps)
-  session.start()
+  const created = createExamSession(deps)
+  created.start()
+  const session = { ...created.view, dispose: created.dispose }
 
   /** Answers the oldest request still waiting. */
   async function reply(make: (records: AnswerRecord[]) => CheckReply) {

@@ -3,10 +3,9 @@
 // countdown (handIn.ts, paperClock.ts) and the stored attempt (attemptSync.ts). No DOM here:
 // ItemBankDetail.vue binds it.
 import type { Router } from 'vue-router'
-import type { Reply } from '../net/reply'
 import type { Attempt } from './attempt'
-import type { AnswerRecord, CheckResult, ExamRecord, QuestionRecord } from './examApi'
-import type { HandInState } from './handIn'
+import type { ExamRecord } from './examApi'
+import type { ExamSessionDeps } from './sessionDeps'
 import { computed, onScopeDispose, shallowRef } from 'vue'
 import { keyedStore } from '../net/keyedStore'
 import { _iftoken } from '../net/session'
@@ -16,43 +15,20 @@ import { createAnswerSheet } from './answerSheet'
 import { fitsQuestions, readAttempt, resumedDeadline } from './attempt'
 import { attemptOf, restoreAttempt } from './attemptSync'
 import { fetchQuestions, postCheckAnswer, readExamRecord } from './examApi'
-import { createHandIn, handInFlags } from './handIn'
+import { createHandIn, createHandInStatus } from './handIn'
 import { checkPractice } from './practiceCheck'
 
 export const MODE_TITLES: Record<string, string> = { 1: '练习题', 2: '模拟考试', 3: '考试' }
-
-export interface ExamSessionDeps {
-  hasToken: () => boolean
-  /** The stored `currentExam`, as loose JSON. */
-  readExam: () => unknown
-  removeExam: () => void
-  /** The stored attempt at this paper, as loose JSON. */
-  readAttempt: () => unknown
-  /** Stores the attempt; where it cannot be kept, none stays behind. */
-  keepAttempt: (attempt: Attempt) => void
-  removeAttempt: () => void
-  fetchQuestions: (examId: string) => Promise<Reply<QuestionRecord[]>>
-  checkAnswer: (examId: string, records: AnswerRecord[]) => Promise<Reply<CheckResult[] | null>>
-  /** Opens the exam list. */
-  goToList: () => void
-  toast: (message: string) => void
-  /** The "提示" dialog: 0 for 取消, 1 for 确认. */
-  confirm: (message: string, onChoice: (index: 0 | 1) => void) => void
-  /** The "退出" box with its warning mark: true for 确定. */
-  confirmLeave: (onChoice: (leave: boolean) => void) => void
-  /** Closes whichever dialog is open, when the screen goes. */
-  closeDialogs: () => void
-  now: () => number
-}
 
 export function createExamSession(deps: ExamSessionDeps) {
   const tokenflag = shallowRef(false)
   const currentExam = shallowRef<ExamRecord | null>(null)
   const titleListBox = shallowRef(false)
-  const handInState = shallowRef<HandInState>('open')
   const mode = computed(() => currentExam.value?.show_answer ?? '')
-  const flags = handInFlags(handInState, () => mode.value)
+  const status = createHandInStatus(() => mode.value)
+  const { flags } = status
   const sheet = createAnswerSheet({ showsVerdicts: () => mode.value === '1' || flags.scoreFlag.value })
+  const answers = sheet.view
   let disposed = false
   // Set once the paper is dropped: a late reply or tick writes no attempt back.
   let dropped = false
@@ -66,27 +42,24 @@ export function createExamSession(deps: ExamSessionDeps) {
   }
 
   const handIn = createHandIn({
-    state: handInState,
-    flags,
+    status,
     sheet,
     deps,
     exam: () => currentExam.value,
-    mode: () => mode.value,
-    isDisposed: () => disposed,
-    dropPaper,
     keep: keepAttempt,
+    dropPaper,
     closeCard,
   })
   const { clock } = handIn
 
   const modeTitle = computed(() => MODE_TITLES[mode.value] ?? '')
   const hasClock = computed(() => mode.value === '2' || mode.value === '3')
-  const showsAnswerBox = computed(() => (mode.value === '1' && sheet.box_show.value) || flags.scoreFlag.value)
+  const showsAnswerBox = computed(() => (mode.value === '1' && answers.box_show.value) || flags.scoreFlag.value)
   const cardCells = computed(() => cardCellsOf({
     mode: mode.value,
-    questions: sheet.timuList.value,
-    shown: sheet.currentCount.value,
-    states: sheet.arr.value,
+    questions: answers.timuList.value,
+    shown: answers.currentCount.value,
+    states: answers.arr.value,
     marked: sheet.arr1.value,
     handedIn: flags.scoreFlag.value,
     // While the hand-in reply is awaited no verdict is known, so no cell is coloured by one.
@@ -100,7 +73,7 @@ export function createExamSession(deps: ExamSessionDeps) {
   function keepAttempt() {
     const exam = currentExam.value
     // Without questions there is nothing to resume.
-    if (!exam || disposed || dropped || sheet.loadState.value !== 'ready' || sheet.timuList.value.length === 0)
+    if (!exam || disposed || dropped || answers.loadState.value !== 'ready' || answers.timuList.value.length === 0)
       return
     deps.keepAttempt(attemptOf(sheet, exam.id, clock.deadline.value, handIn.stored()))
   }
@@ -121,7 +94,7 @@ export function createExamSession(deps: ExamSessionDeps) {
    * Otherwise the attempt is dropped and the paper starts afresh.
    */
   function resume(exam: ExamRecord, attempt: Attempt) {
-    if (!fitsQuestions(attempt, sheet.timuList.value)) {
+    if (!fitsQuestions(attempt, answers.timuList.value)) {
       deps.removeAttempt()
       daojishi(exam.duration)
       keepAttempt()
@@ -151,12 +124,11 @@ export function createExamSession(deps: ExamSessionDeps) {
   }
 
   async function getExamQueInfo(exam: ExamRecord) {
-    sheet.loadState.value = 'loading'
     const reply = await deps.fetchQuestions(exam.id)
     const attempt = pending
     pending = null
     if (reply.kind !== 'ok') {
-      sheet.loadState.value = 'failed'
+      sheet.loadFailed()
       // Kept for a later visit: without the questions it cannot be checked. Its clock goes on
       // only while it was being answered.
       if (attempt && !disposed && !handInOf(attempt))
@@ -203,10 +175,10 @@ export function createExamSession(deps: ExamSessionDeps) {
       return
     }
     const exam = currentExam.value
-    const question = sheet.currentTimu.value
+    const question = answers.currentTimu.value
     if (!exam || !question)
       return
-    const position = sheet.currentCount.value
+    const position = answers.currentCount.value
     sheet.confirmChoice(question, position)
     if (mode.value === '1') {
       void checkPractice(sheet, deps.checkAnswer, exam.id, question, position, keepAttempt)
@@ -263,19 +235,19 @@ export function createExamSession(deps: ExamSessionDeps) {
   /** The screen is gone: its countdown ends, except for the last tick after an exam-mode hand-in. */
   function dispose() {
     disposed = true
-    if (!(mode.value === '3' && handInState.value === 'taken'))
-      clock.stop()
+    handIn.dispose()
     deps.closeDialogs()
   }
 
-  return {
+  // What the screen binds: the paper's state and the operations of its controls.
+  const view = {
     tokenflag,
     currentExam,
     mode,
     modeTitle,
     hasClock,
     // questions, answers and moves
-    ...sheet.view,
+    ...answers,
     dealToPrev,
     dealToNext,
     configAnswer,
@@ -293,12 +265,11 @@ export function createExamSession(deps: ExamSessionDeps) {
     // leaving
     backList,
     back,
-    start,
-    dispose,
   }
+  return { view, start, dispose }
 }
 
-export type ExamSession = ReturnType<typeof createExamSession>
+export type ExamSession = ReturnType<typeof createExamSession>['view']
 
 /** The session of the screen that calls it, wired to the stored paper, the servers and the page. */
 export function useExamSession(router: Router): ExamSession {
@@ -327,5 +298,5 @@ export function useExamSession(router: Router): ExamSession {
   })
   onScopeDispose(session.dispose)
   session.start()
-  return session
+  return session.view
 }

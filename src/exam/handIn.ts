@@ -1,63 +1,50 @@
 // Handing a timed paper in: the confirmation, one send at a time, the mock exam's score and
 // review, the exam's return to the list, and the countdown that hands the paper in at zero.
-import type { Ref } from 'vue'
-import type { AnswerSheet, Question } from './answerSheet'
+import type { AnswerSheet } from './answerSheet'
 import type { StoredHandIn } from './attempt'
-import type { CheckResult, ExamRecord } from './examApi'
-import type { ExamSessionDeps } from './examSession'
-import { computed, effectScope, shallowRef, triggerRef } from 'vue'
-import { isCheckResult, recordOf } from './answerSheet'
-import { idKey } from './examApi'
+import type { ExamRecord } from './examApi'
+import type { ExamSessionDeps } from './sessionDeps'
+import { computed, effectScope, shallowRef } from 'vue'
 import { usePaperClock } from './paperClock'
 
 /** 'sending' while the server has the answers and no reply has come; 'taken' once it took them. */
 export type HandInState = 'open' | 'sending' | 'taken'
 
-/** The names the screen and the rules read the hand-in by. */
-export function handInFlags(state: Ref<HandInState>, mode: () => string) {
-  return {
+/** The hand-in state and the names the screen and the rules read it by. */
+export function createHandInStatus(mode: () => string) {
+  const state = shallowRef<HandInState>('open')
+  const flags = {
     /** A mock paper handed in or on its way: answering is over and verdicts show. */
     scoreFlag: computed(() => mode() === '2' && state.value !== 'open'),
     /** The countdown no longer hands in. */
     clearInterval: computed(() => state.value !== 'open'),
     handingIn: computed(() => state.value === 'sending'),
   }
+  return { state, flags }
 }
 
-/** Writes each verdict into the question it names. */
-function applyVerdicts(questions: readonly Question[], results: readonly CheckResult[]) {
-  const positions = new Map(questions.map((question, position) => [idKey(question.id), position]))
-  for (const result of results) {
-    const position = positions.get(idKey(result.questionId))
-    const question = position === undefined ? undefined : questions[position]
-    if (question)
-      question.answerSituation = result
-  }
-}
+export type HandInStatus = ReturnType<typeof createHandInStatus>
 
-/** The questions judged right and the sum of their points. */
-function scoreOf(questions: readonly Question[]) {
-  const right = questions.filter(question => isCheckResult(question.answerSituation) && question.answerSituation.state === 1)
-  return { right: right.length, points: right.reduce((sum, question) => sum + question.score, 0) }
-}
+/** What a hand-in reads and writes of the answer sheet. */
+export type HandInSheet = Pick<AnswerSheet, 'countOpen' | 'handInRecords' | 'settleAll' | 'applyVerdicts' | 'score' | 'hideVerdict'>
 
 export interface HandInOptions {
-  state: Ref<HandInState>
-  flags: ReturnType<typeof handInFlags>
-  sheet: AnswerSheet
+  status: HandInStatus
+  sheet: HandInSheet
   deps: Pick<ExamSessionDeps, 'checkAnswer' | 'toast' | 'confirm' | 'goToList' | 'now'>
   exam: () => ExamRecord | null
-  mode: () => string
-  isDisposed: () => boolean
-  /** Drops the stored paper and its attempt. */
-  dropPaper: () => void
   /** Writes the attempt as it stands, for a reload. */
   keep: () => void
+  /** Drops the stored paper and its attempt. */
+  dropPaper: () => void
   closeCard: () => void
 }
 
 export function createHandIn(options: HandInOptions) {
-  const { state, flags, sheet, deps, mode } = options
+  const { status, sheet, deps } = options
+  const { state } = status
+  const mode = () => options.exam()?.show_answer ?? ''
+  let disposed = false
   const score_box = shallowRef(false)
   const scoreNum = shallowRef(0)
   const rightNum = shallowRef(0)
@@ -89,7 +76,7 @@ export function createHandIn(options: HandInOptions) {
   }
 
   function submitAll() {
-    if (flags.scoreFlag.value) {
+    if (status.flags.scoreFlag.value) {
       deps.toast('您已经提交试卷啦!')
       return
     }
@@ -127,30 +114,20 @@ export function createHandIn(options: HandInOptions) {
   }
 
   async function handInMock(exam: ExamRecord) {
-    const questions = sheet.timuList.value
-    const before = questions.map(question => question.answerSituation)
-    const records = questions.map((question) => {
-      if (question.answerSituation === '')
-        question.answerSituation = { questionId: question.id, answerId: [] }
-      return recordOf(question)
-    })
+    const putBack = sheet.settleAll()
+    const records = sheet.handInRecords()
     state.value = 'sending'
     scoreNum.value = 0
     rightNum.value = 0
-    triggerRef(sheet.timuList)
     // A reload before the reply sends the paper again rather than reopening it for answers.
     options.keep()
     const reply = await deps.checkAnswer(exam.id, records)
-    if (options.isDisposed())
+    if (disposed)
       return
     if (reply.kind === 'ok' && reply.data !== null) {
-      applyVerdicts(questions, reply.data)
+      sheet.applyVerdicts(reply.data)
       showScore()
       state.value = 'taken'
-      triggerRef(sheet.timuList)
-      const shown = sheet.currentTimu.value
-      if (shown)
-        sheet.showVerdict(shown, shown.answerSituation)
       sayTimeUp()
       // Taken: a reload brings back the review as it stands.
       options.keep()
@@ -160,10 +137,7 @@ export function createHandIn(options: HandInOptions) {
     // takes the request down with the page while its script still runs, so a failure is also what
     // a reload looks like from here. The stored hand-in stays on its way, for the next load to
     // send again, until the member's next confirmation or move writes the paper as open.
-    questions.forEach((question, position) => {
-      question.answerSituation = before[position] ?? ''
-    })
-    triggerRef(sheet.timuList)
+    putBack()
     state.value = 'open'
     score_box.value = false
     sheet.hideVerdict()
@@ -171,11 +145,11 @@ export function createHandIn(options: HandInOptions) {
   }
 
   async function handInExam(exam: ExamRecord) {
-    const records = sheet.timuList.value.map(recordOf)
+    const records = sheet.handInRecords()
     state.value = 'sending'
     options.keep()
     const reply = await deps.checkAnswer(exam.id, records)
-    if (options.isDisposed())
+    if (disposed)
       return
     if (reply.kind === 'ok') {
       state.value = 'taken'
@@ -189,7 +163,7 @@ export function createHandIn(options: HandInOptions) {
   }
 
   function showScore() {
-    const { right, points } = scoreOf(sheet.timuList.value)
+    const { right, points } = sheet.score()
     rightNum.value = right
     scoreNum.value = points
   }
@@ -227,11 +201,7 @@ export function createHandIn(options: HandInOptions) {
    * the score box as they stood. Call it before the question is shown.
    */
   function restoreTaken(handIn: StoredHandIn) {
-    for (const question of sheet.timuList.value) {
-      if (question.answerSituation === '')
-        question.answerSituation = { questionId: question.id, answerId: [] }
-    }
-    triggerRef(sheet.timuList)
+    sheet.settleAll()
     state.value = 'taken'
     byTimeOut = handIn.byTimeOut
     showScore()
@@ -239,9 +209,17 @@ export function createHandIn(options: HandInOptions) {
     score_box.value = handIn.scoreBox
   }
 
+  /** The screen is gone: the countdown ends, except for the last tick after an exam-mode hand-in. */
+  function dispose() {
+    disposed = true
+    if (!(mode() === '3' && state.value === 'taken'))
+      clock?.stop()
+  }
+
   return {
     clock,
     stored,
+    dispose,
     resend,
     restoreTaken,
     view: { hour: clock.hour, min: clock.min, sec: clock.sec, score_box, scoreNum, rightNum, timuIng, submitAll, jiaojuanSure, dealClose },

@@ -1,8 +1,10 @@
 // The exam list and the ready page: which paper is chosen, and how each mode is labelled.
 import type { Router } from 'vue-router'
+import type { LoadState } from '../net/loadState'
 import type { ExamRecord } from './examApi'
 import { shallowRef } from 'vue'
 import { keyedStore } from '../net/keyedStore'
+import { loadStateOf } from '../net/loadState'
 import { fetchExamList, readExamRecord } from './examApi'
 
 export const MODE_TAGS: Record<string, string> = { 1: '[练习题]', 2: '[模拟考试]', 3: '[考试]' }
@@ -15,13 +17,13 @@ export function listTotalText(exam: ExamRecord): string {
 
 export function useItemBank(router: Router) {
   const examinationList = shallowRef<ExamRecord[]>([])
-  const state = shallowRef<'loading' | 'ready' | 'empty'>('loading')
+  const state = shallowRef<LoadState>('loading')
 
   async function gettikuList() {
     const reply = await fetchExamList()
     if (reply.kind === 'ok')
       examinationList.value = reply.data
-    state.value = examinationList.value.length > 0 ? 'ready' : 'empty'
+    state.value = loadStateOf(reply)
   }
 
   /** Keeps the paper as received, for the ready page and the session, and opens the ready page. */

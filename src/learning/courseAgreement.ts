@@ -1,6 +1,7 @@
 // The agreement of one bought course, picked out of the member's classes on the section server.
+import type { LoadState } from '../net/loadState'
 import type { ClassListEntry } from './learningApi'
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { isSameId } from '../net/shape'
 import { fetchClassList } from './learningApi'
 
@@ -18,7 +19,7 @@ export function chooseAgreement(entries: readonly ClassListEntry[], courseId: st
 
 export function useCourseAgreement(courseId: string) {
   const kechengxieyi = ref('')
-  const state = ref<'loading' | 'ready' | 'empty'>('loading')
+  const state = shallowRef<LoadState>('loading')
 
   async function getcoursexieyi() {
     const reply = await fetchClassList()
@@ -27,5 +28,6 @@ export function useCourseAgreement(courseId: string) {
     state.value = kechengxieyi.value === '' ? 'empty' : 'ready'
   }
 
-  return { courseId, kechengxieyi, state, getcoursexieyi }
+  void getcoursexieyi()
+  return { kechengxieyi, state }
 }

@@ -1,6 +1,8 @@
 // My course detail: the outline of one course and the ways to watch each section.
+import type { LoadState } from '../net/loadState'
 import type { OutlineChapter, OutlineSection } from './learningApi'
 import { ref, shallowRef } from 'vue'
+import { loadStateOf } from '../net/loadState'
 import { settings } from '../net/settings'
 import { readText } from '../net/storage'
 import { leaveFor, leaveForServerUrl } from '../ui/leave'
@@ -42,7 +44,7 @@ export function liveRoomUrl(memberCode: string, userTel: string): string {
 
 export function useCourseOutline(courseId: string) {
   const muluList = shallowRef<OutlineChapter[]>([])
-  const state = ref<'loading' | 'ready' | 'empty'>('loading')
+  const state = shallowRef<LoadState>('loading')
   /** Positions of the collapsed chapters; every visit starts with all of them open. */
   const collapsed = ref(new Set<number>())
 
@@ -50,7 +52,7 @@ export function useCourseOutline(courseId: string) {
     const reply = await fetchOutline(courseId)
     if (reply.kind === 'ok')
       muluList.value = reply.data
-    state.value = muluList.value.length > 0 ? 'ready' : 'empty'
+    state.value = loadStateOf(reply)
   }
 
   function isOpen(index: number): boolean {
@@ -90,5 +92,6 @@ export function useCourseOutline(courseId: string) {
       enterLiveRoom(section)
   }
 
-  return { muluList, state, isOpen, loadOutline, gocurric_tpye, watch }
+  void loadOutline()
+  return { muluList, state, isOpen, gocurric_tpye, watch }
 }

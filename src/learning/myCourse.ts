@@ -1,6 +1,7 @@
 // My courses: the member's bought classes, paged by scrolling, and the one-tap recording.
+import type { LoadState } from '../net/loadState'
 import type { UserClassEntry } from './learningApi'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { nextPagePath } from '../net/reply'
 import { leaveForServerUrl } from '../ui/leave'
 import { useScrollPaging } from '../ui/scrollPaging'
@@ -45,6 +46,15 @@ export function useMyCourse() {
   void paging.loadFirstPage().finally(() => {
     isFirstPageDone.value = true
   })
+  // A failed first page is an empty area, not the empty picture: nothing says the list is empty.
+  const state = computed<LoadState>(() => {
+    if (!isFirstPageDone.value)
+      return 'loading'
+    if (paging.refusal.value !== null)
+      return 'refused'
+    return paging.state.value === 'empty' ? 'empty' : 'ready'
+  })
 
-  return { ...paging, myCourseList: paging.rows, isFirstPageDone }
+  const { refusal, loadingShown, endShown, touchMove } = paging
+  return { myCourseList: paging.rows, state, refusal, loadingShown, endShown, touchMove }
 }

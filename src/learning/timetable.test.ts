@@ -17,7 +17,6 @@ function started() {
   const riLi = scope.run(() => useRiLi())
   if (!riLi)
     throw new Error('scope did not run')
-  riLi.initData()
   return { scope, riLi }
 }
 

@@ -1,5 +1,6 @@
 // The timetable calendar: the shown month, the selected day, swipes, the slide animation and
 // the class reminder of the selected day.
+import type { LoadState } from '../net/loadState'
 import type { Timetable, TimetableEntry } from './learningApi'
 import type { DayCell, Point, YearMonth } from './monthGrid'
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
@@ -57,6 +58,8 @@ export function useRiLi() {
   const startTime1 = ref<number | null>(null)
   const endTime1 = ref<number | null>(null)
   const animation = ref<GridAnimation>('')
+  // The reminder is on its way until the first reply; a failed one leaves it as it stands.
+  const reminderState = shallowRef<LoadState>('loading')
   let touchFrom: Point = { x: 0, y: 0 }
   const switches = new Set<ReturnType<typeof setTimeout>>()
   // Every selection asks for the whole timetable again; a reply overtaken by a later one that was
@@ -74,6 +77,8 @@ export function useRiLi() {
   async function getCourseTiele() {
     const ticket = ++sent
     const reply = await fetchTimetable()
+    if (ticket >= used)
+      reminderState.value = 'ready'
     if (reply.kind !== 'ok' || reply.data === null || ticket < used)
       return
     used = ticket
@@ -192,6 +197,8 @@ export function useRiLi() {
     return isInMonth(cell) && !isToday(cell) && cell.day.getDate() === otherDay.value
   }
 
+  initData()
+
   onScopeDispose(() => {
     for (const timer of switches)
       clearTimeout(timer)
@@ -211,6 +218,7 @@ export function useRiLi() {
     startTime1,
     endTime1,
     animation,
+    reminderState,
     hasClass,
     initData,
     pickPre,

@@ -1,0 +1,35 @@
+// What a screen that loads something shows: one vocabulary for every screen, drawn by
+// ui/LoadView.vue.
+import type { Reply } from './reply'
+
+/**
+ * 'loading' until the reply is in; then 'ready' with something to draw or 'empty' with nothing.
+ * 'refused' only where the screen shows a refusal (a member list's first page); everywhere else a
+ * refused or failed reply leaves nothing to draw, which is 'empty'.
+ */
+export type LoadState = 'loading' | 'ready' | 'empty' | 'refused'
+
+export interface LoadStateOptions<T> {
+  /** Whether the good reply's data has nothing to draw; by default an empty list is empty. */
+  isEmpty?: (data: T) => boolean
+  /** The screen shows a refusal in place of its content. */
+  showsRefusal?: boolean
+}
+
+function emptyList(data: unknown): boolean {
+  return Array.isArray(data) && data.length === 0
+}
+
+/** The state a reply leaves the screen in. */
+export function loadStateOf<T>(reply: Reply<T>, options: LoadStateOptions<T> = {}): LoadState {
+  if (reply.kind === 'ok')
+    return (options.isEmpty ?? emptyList)(reply.data) ? 'empty' : 'ready'
+  return reply.kind === 'refused' && options.showsRefusal === true ? 'refused' : 'empty'
+}
+
+/** The state of what is drawn once every reply it needs is in: loading while any is still out. */
+export function settledState(states: readonly LoadState[], hasContent: boolean): LoadState {
+  if (states.includes('loading'))
+    return 'loading'
+  return hasContent ? 'ready' : 'empty'
+}
