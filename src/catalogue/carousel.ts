@@ -1,5 +1,6 @@
 // The home page's carousels: which slide is shown, swiping, endless looping and the automatic
 // advance. The slides sit side by side in a track that is moved by whole slide widths.
+// Written here rather than taken from Vant's Swipe: CONTRIBUTING.md gives the weights and behaviours.
 import { computed, nextTick, onScopeDispose, shallowRef, watch } from 'vue'
 
 // As long as the track's transition in Carousel.vue.
