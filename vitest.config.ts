@@ -16,6 +16,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/test/setup.ts'],
           // Vant's components import their own CSS, which only a transformed copy can load.
           server: { deps: { inline: ['vant'] } },
         },

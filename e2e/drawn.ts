@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { expect } from 'vitest'
 
 /** The least contrast of normal-sized text (WCAG's AA level). */
-export const MIN_CONTRAST = 4.5
+const MIN_CONTRAST = 4.5
 
 export interface Drawn {
   text: string

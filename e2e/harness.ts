@@ -16,7 +16,7 @@ import { parseInstant } from '../server/time'
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
 
 /** The instant the suite's clocks start from, when E2E_NOW pins them. */
-export const PINNED_NOW: number | undefined = process.env.E2E_NOW ? parseInstant(process.env.E2E_NOW) : undefined
+const PINNED_NOW: number | undefined = process.env.E2E_NOW ? parseInstant(process.env.E2E_NOW) : undefined
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH

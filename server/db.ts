@@ -3,8 +3,6 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { MIGRATIONS } from './migrations'
 
-export type { Database } from 'better-sqlite3'
-
 /** Opens (and with `reset` first removes) the database file, then brings its schema up to date. */
 export function openDatabase(dbPath: string, reset = false): Database.Database {
   if (dbPath !== ':memory:') {
@@ -28,7 +26,7 @@ export function schemaVersion(db: Database.Database): number {
 }
 
 /** Applies, in order and each in its own transaction, every migration newer than the stored version. */
-export function migrate(db: Database.Database) {
+function migrate(db: Database.Database) {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

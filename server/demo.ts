@@ -59,7 +59,7 @@ export const DEMO_ORDERS = {
   closed: 4,
 } as const
 
-/** The second member's three orders (one page): unpaid, paid, unpaid. */
+/** The second member's three orders (one page): unpaid, paid, unpaid. Listed with the demo data in server/README.md. @public */
 export const SECOND_MEMBER_ORDERS = ['CV88020000000001', 'CV88020000000002', 'CV88020000000003'] as const
 
 /** The demo member's classes: one per paid order. */

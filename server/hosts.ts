@@ -6,7 +6,7 @@ import os from 'node:os'
 const AUTHORITY = /^(?:\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i
 
 /** The host name of a Host header without its port, lower-cased; undefined when it is not one. */
-export function hostnameOf(authority: string): string | undefined {
+function hostnameOf(authority: string): string | undefined {
   if (!AUTHORITY.test(authority))
     return undefined
   try {

@@ -22,7 +22,7 @@ export function parseWith<S extends z.ZodType>(schema: S, value: unknown): Parse
 }
 
 /** Query parameters as a plain record (the first value of a repeated key). */
-export function readQuery<S extends z.ZodType>(c: Context, schema: S): Parsed<z.output<S>> {
+function readQuery<S extends z.ZodType>(c: Context, schema: S): Parsed<z.output<S>> {
   return parseWith(schema, c.req.query())
 }
 
@@ -37,7 +37,7 @@ async function readBodyText(c: Context): Promise<string | undefined> {
 }
 
 /** A form body (urlencoded; a JSON object is accepted too) checked against a schema. */
-export async function readForm<S extends z.ZodType>(c: Context, schema: S): Promise<Parsed<z.output<S>>> {
+async function readForm<S extends z.ZodType>(c: Context, schema: S): Promise<Parsed<z.output<S>>> {
   const type = c.req.header('content-type') ?? ''
   if (type.includes('multipart/form-data')) {
     try {
@@ -66,7 +66,7 @@ export async function readForm<S extends z.ZodType>(c: Context, schema: S): Prom
 }
 
 /** A JSON body checked against a schema. */
-export async function readJson<S extends z.ZodType>(c: Context, schema: S): Promise<Parsed<z.output<S>>> {
+async function readJson<S extends z.ZodType>(c: Context, schema: S): Promise<Parsed<z.output<S>>> {
   const text = await readBodyText(c)
   if (text === undefined)
     return { ok: false, info: '请求内容过大' }
@@ -112,11 +112,6 @@ export function text(label: string, options: { required?: string, max?: number }
   if (options.required)
     schema = schema.min(1, { error: options.required })
   return schema
-}
-
-/** An optional text field that defaults to '' when left out. */
-export function optionalText(label: string, max = 100) {
-  return text(label, { max }).optional().transform(value => value ?? '')
 }
 
 /** A whole-number id given as text (query or form), e.g. "12". */

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 
 /** How many rows `from` holds: a table with its joins and conditions, e.g. "orders WHERE member_id = ?". */
-export function countRows(db: Database, from: string, params: unknown[] = []): number {
+function countRows(db: Database, from: string, params: unknown[] = []): number {
   return (db.prepare(`SELECT COUNT(*) AS n FROM ${from}`).get(...params) as { n: number }).n
 }
 

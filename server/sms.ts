@@ -3,7 +3,7 @@ import { Buffer } from 'node:buffer'
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { addressKey, COUNTS_FULL, GUESS_LIMITS, minutesUntil, WindowCounts } from './guard'
 
-export const CODE_LIFETIME_MS = 5 * 60 * 1000
+const CODE_LIFETIME_MS = 5 * 60 * 1000
 const MAX_FAILED_ATTEMPTS = 5
 
 /** What each code is for, as the app sends it in `type`. */

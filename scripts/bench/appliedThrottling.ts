@@ -23,7 +23,7 @@ const APPLIED = {
   cpuSlowdownMultiplier: 4,
 }
 
-export interface AppliedFigures {
+interface AppliedFigures {
   coldFcpMs: number
   coldLcpMs: number
   warmLcpMs: number
@@ -57,13 +57,13 @@ async function load(port: number, url: string): Promise<Result> {
   return result.lhr
 }
 
-export interface OpenPair {
+interface OpenPair {
   cold: Result
   warm: Result
 }
 
 /** One cold open of the home page at `baseUrl`, then a second one that finds what the first left. */
-export async function openColdThenWarm(baseUrl: string, port: number): Promise<OpenPair> {
+async function openColdThenWarm(baseUrl: string, port: number): Promise<OpenPair> {
   const url = `${baseUrl}/#/`
   await prepareBrowser(port, baseUrl, STORAGE)
   const cold = await load(port, url)
@@ -71,7 +71,7 @@ export async function openColdThenWarm(baseUrl: string, port: number): Promise<O
   return { cold, warm: await load(port, url) }
 }
 
-export function summarize(pairs: OpenPair[]): AppliedFigures & { cls: number } {
+function summarize(pairs: OpenPair[]): AppliedFigures & { cls: number } {
   const last = pairs.at(-1)
   return {
     coldFcpMs: median(pairs.map(pair => numeric(pair.cold, 'first-contentful-paint'))),
@@ -83,14 +83,14 @@ export function summarize(pairs: OpenPair[]): AppliedFigures & { cls: number } {
 }
 
 /** Cold and warm opens of the home page at `baseUrl`, median of three each. */
-export async function measureAppliedHome(baseUrl: string, port: number): Promise<AppliedFigures> {
+async function measureAppliedHome(baseUrl: string, port: number): Promise<AppliedFigures> {
   const pairs: OpenPair[] = []
   for (let n = 0; n < RUNS; n++)
     pairs.push(await openColdThenWarm(baseUrl, port))
   return summarize(pairs)
 }
 
-export async function withChrome<T>(use: (port: number) => Promise<T>): Promise<T> {
+async function withChrome<T>(use: (port: number) => Promise<T>): Promise<T> {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags() })
   try {
     return await use(chrome.port)
@@ -100,7 +100,7 @@ export async function withChrome<T>(use: (port: number) => Promise<T>): Promise<
   }
 }
 
-export const APPLIED_BUDGETS = { coldFcpMs: 1000, coldLcpMs: 2200, warmLcpMs: 1000 }
+const APPLIED_BUDGETS = { coldFcpMs: 1000, coldLcpMs: 2200, warmLcpMs: 1000 }
 
 export async function measureAppliedThrottling(baseUrl: string): Promise<Row[]> {
   const figures = await withChrome(async (port) => {

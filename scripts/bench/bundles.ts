@@ -7,8 +7,8 @@ import { gzipSizeOf, LoadWatch } from './pageLoads'
 import { newPhoneContext } from './stack'
 import { kib } from './table'
 
-export const HOME_BUDGET_BYTES = 60 * 1024
-export const SCREEN_BUDGET_BYTES = 25 * 1024
+const HOME_BUDGET_BYTES = 60 * 1024
+const SCREEN_BUDGET_BYTES = 25 * 1024
 const YEAR_SECONDS = 365 * 24 * 3600
 // Below this a file gains nothing from compression, and the server may send it as it is.
 const COMPRESS_FROM_BYTES = 1024
@@ -105,7 +105,7 @@ export async function measureFirstLoad(browser: Browser, baseUrl: string, module
   }
 }
 
-export interface ScreenLoad {
+interface ScreenLoad {
   screen: Screen
   homeFiles: string[]
   /** Files the screen added beyond what the home page had loaded. */

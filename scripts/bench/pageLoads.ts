@@ -26,7 +26,7 @@ export function gzipSizeOf(pathname: string): number {
   return size
 }
 
-export function isCodeFile(pathname: string): boolean {
+function isCodeFile(pathname: string): boolean {
   return /\.(?:m?js|css)$/.test(pathname)
 }
 

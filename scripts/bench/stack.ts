@@ -15,9 +15,9 @@ import { startServer } from '../../server/start'
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 export const DIST_DIR = path.join(ROOT, '.bench', 'dist')
-export const PHONE_VIEWPORT = { width: 390, height: 844 }
+const PHONE_VIEWPORT = { width: 390, height: 844 }
 
-export interface ModuleWeight {
+interface ModuleWeight {
   /** Source module, relative to the project. */
   id: string
   bytes: number

@@ -8,7 +8,7 @@ export function escapeHtml(value: unknown): string {
 }
 
 // Outside pages run no script at all; forms post back to this origin only; only the app may frame them.
-export const PAGE_CSP = 'default-src \'none\'; img-src \'self\' data:; style-src \'unsafe-inline\'; form-action \'self\'; base-uri \'none\'; frame-ancestors \'self\''
+const PAGE_CSP = 'default-src \'none\'; img-src \'self\' data:; style-src \'unsafe-inline\'; form-action \'self\'; base-uri \'none\'; frame-ancestors \'self\''
 
 const STYLE = `
 *{box-sizing:border-box}

@@ -22,7 +22,7 @@ const orderListQuery = z.object({
  * Every package is taught on the days and hours its detail page prints (每周一、三、五 19:00-21:00,
  * school time); a paid order books the member into the sessions of the coming weeks.
  */
-export const CLASS_SCHEDULE = { weekdays: [1, 3, 5], startHour: 19, endHour: 21, weeks: 8 } as const
+const CLASS_SCHEDULE = { weekdays: [1, 3, 5], startHour: 19, endHour: 21, weeks: 8 } as const
 
 const HOUR_MS = 3_600_000
 

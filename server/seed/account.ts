@@ -4,7 +4,7 @@ import { DEMO_MEMBER, NEW_MEMBER, SECOND_MEMBER } from '../demo'
 
 export const DEMO_MEMBER_ID = 1
 export const SECOND_MEMBER_ID = 2
-export const NEW_MEMBER_ID = 3
+const NEW_MEMBER_ID = 3
 
 export function seedAccounts(db: Database, now: number) {
   const insert = db.prepare(`INSERT INTO members (id, phone, password_hash, nick_name, name, user_sex, birthday, user_email, wx_num,

@@ -69,7 +69,7 @@ export const COURSE_TYPES: CourseType[] = [
 
 interface Teacher { id: number, name: string, title: string, hasCover: boolean, onHome: boolean, intro: string }
 
-export const TEACHERS: Teacher[] = [
+const TEACHERS: Teacher[] = [
   { id: 1, name: '陈思远', title: '心理学博士 · 国家二级心理咨询师', hasCover: true, onHome: true, intro: '从事心理咨询与督导工作十五年，累计个案时长逾六千小时，擅长认知行为疗法与青少年心理辅导。' },
   { id: 2, name: '王丽华', title: '高级人力资源管理师 · 企业管理顾问', hasCover: true, onHome: true, intro: '曾任多家上市公司人力资源总监，主导过万人规模企业的薪酬绩效体系建设，授课案例丰富、贴近实务。' },
   { id: 3, name: '刘建明', title: '主任医师 · 健康管理专家', hasCover: true, onHome: true, intro: '三甲医院健康管理中心原主任，长期从事慢性病风险评估与干预研究，主编健康管理培训教材两部。' },

@@ -4,12 +4,12 @@ import { DEMO_MEMBER_ID, SECOND_MEMBER_ID } from './account'
 const DAY_MS = 86_400_000
 
 /** Packages the demo member has paid for, newest first; each is one of their classes. */
-export const DEMO_PAID_GOODS = [1, 13, 4, 16, 3, 25, 15, 8, 18, 19, 2, 21, 7, 12]
+const DEMO_PAID_GOODS = [1, 13, 4, 16, 3, 25, 15, 8, 18, 19, 2, 21, 7, 12]
 const DEMO_UNPAID_GOODS = [9, 5, 14, 17, 6, 10, 11, 20, 22, 23, 24, 26, 27, 29, 30, 31, 9, 14, 5, 17, 26, 30]
 const DEMO_CLOSED_GOODS = [28, 6, 11, 20]
 
 /** Seeded order numbers are fixed, so tests can name them; new orders get random ones. */
-export function seededOrderCode(memberId: number, index: number) {
+function seededOrderCode(memberId: number, index: number) {
   return `CV88${String(memberId).padStart(2, '0')}${String(index + 1).padStart(10, '0')}`
 }
 

@@ -1,6 +1,6 @@
 import type { FakeServer } from '../test/fakeServer'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { dropped, fakeServer, ok } from '../test/fakeServer'
 import { mountScreen } from '../test/mountScreen'
 import { showToast } from '../ui/toast'
@@ -59,12 +59,7 @@ async function saveAndReadBody(wrapper: Wrapper, server: FakeServer) {
   return post ? Object.fromEntries(new URLSearchParams(String(post.body))) : undefined
 }
 
-beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('token', 'T')
-  vi.mocked(showToast).mockClear()
-})
-afterEach(() => vi.unstubAllGlobals())
+beforeEach(() => localStorage.setItem('token', 'T'))
 
 describe('account information: loading', () => {
   it('asks for the profile with the token and fills the form', async () => {

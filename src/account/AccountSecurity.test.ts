@@ -23,11 +23,8 @@ async function closeAccount(choice: 0 | 1) {
 }
 
 beforeEach(() => {
-  localStorage.clear()
   localStorage.setItem('token', 'T')
   localStorage.setItem('userTel', '13812345678')
-  vi.mocked(showConfirm).mockClear()
-  vi.mocked(leaveFor).mockClear()
 })
 
 describe('account security', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '../test/fakeServer'
 import { mountScreen, routeReached, submitFilled } from '../test/mountScreen'
 import { showToast } from '../ui/toast'
@@ -15,13 +15,10 @@ function submitted(values: Record<string, string>) {
 }
 
 beforeEach(() => {
-  localStorage.clear()
   localStorage.setItem('token', 'T')
   localStorage.setItem('userTel', '13812345678')
   localStorage.setItem('orderCode', 'C1')
-  vi.mocked(showToast).mockClear()
 })
-afterEach(() => vi.unstubAllGlobals())
 
 describe('password change', () => {
   it('shows the stored number, not editable', async () => {

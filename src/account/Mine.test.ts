@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '../test/fakeServer'
 import { mountScreen, routeReached } from '../test/mountScreen'
 import { showToast } from '../ui/toast'
@@ -10,8 +10,6 @@ vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), sho
 function mountMine() {
   return mountScreen(Mine, '/mine')
 }
-
-beforeEach(() => localStorage.clear())
 
 describe('member centre', () => {
   it('shows the masked number and all seven rows when logged in', async () => {

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpError } from '../test/fakeServer'
 import { fillByPlaceholder, mountScreen, routeReached } from '../test/mountScreen'
 import { showShortToast, showToast } from '../ui/toast'
@@ -68,7 +68,6 @@ describe('registering', () => {
 
 describe('the code button on the registration screen', () => {
   beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
 
   it('asks for a registration code and counts down on its own button', async () => {
     const server = answering({ status: true })

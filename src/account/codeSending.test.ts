@@ -1,5 +1,5 @@
 import type { CodeScreen } from './codeSending'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { dropped, fakeServer, held, httpError, notJson } from '../test/fakeServer'
 
@@ -46,12 +46,6 @@ let server = replyWith('ok')
 beforeEach(() => {
   vi.useFakeTimers()
   server = replyWith('ok')
-  toast.showToast.mockClear()
-  toast.showShortToast.mockClear()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 describe('sending a code', () => {

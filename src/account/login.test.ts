@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { dropped, fakeServer } from '../test/fakeServer'
 import { mountScreen, routeReached } from '../test/mountScreen'
 import { showToast } from '../ui/toast'
@@ -22,12 +22,6 @@ async function submit(wrapper: Awaited<ReturnType<typeof mountLogin>>['wrapper']
   await wrapper.find('form').trigger('submit')
   await flushPromises()
 }
-
-beforeEach(() => {
-  localStorage.clear()
-  vi.mocked(showToast).mockClear()
-})
-afterEach(() => vi.unstubAllGlobals())
 
 describe('password login checks', () => {
   it.each([

@@ -1,8 +1,8 @@
 import type { LocationQuery } from 'vue-router'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeServer, held, ok, paged, refused } from '../test/fakeServer'
-import { openScreen, scrollToBottom, unmountScreens } from '../test/mountScreen'
+import { openScreen, scrollToBottom } from '../test/mountScreen'
 import { indexArea } from './classArea'
 import ClassArea from './ClassArea.vue'
 
@@ -27,15 +27,9 @@ async function mountArea(path = '/classarea') {
   return openScreen(ClassArea, path)
 }
 
-afterEach(() => {
-  unmountScreens()
-  document.body.innerHTML = ''
-})
-
 describe('course area', () => {
   let server: ReturnType<typeof fakeServer>
   beforeEach(() => {
-    localStorage.clear()
     server = fakeServer({
       'goodsinfo/typelist': ok(TYPES),
       'GoodsInfo/goodsList': (sent: { query: URLSearchParams }) => ok(paged([row(Number(sent.query.get('type_id')) * 10 + Number(sent.query.get('order')))])),

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeServer, ok, paged, refused } from '../test/fakeServer'
-import { openScreen, scrollToBottom, unmountScreens } from '../test/mountScreen'
+import { openScreen, scrollToBottom } from '../test/mountScreen'
 import { waitForState } from '../test/waitForState'
 import { leaveFor } from '../ui/leave'
 import { showToast } from '../ui/toast'
@@ -41,15 +41,6 @@ function publicServer(overrides: Record<string, unknown> = {}) {
 async function mountPublic() {
   return openScreen(ClassPublic, '/classpublic')
 }
-
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  unmountScreens()
-  vi.unstubAllGlobals()
-})
 
 describe('public classes', () => {
   it('asks for the list and the next live class with source 2, and lists the first page', async () => {

@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeServer, held, ok, refused } from '../test/fakeServer'
-import { openScreen, routeReached, unmountScreens } from '../test/mountScreen'
+import { openScreen, routeReached } from '../test/mountScreen'
 import { waitForState } from '../test/waitForState'
 import { showToast } from '../ui/toast'
 import CourseDetail from './CourseDetail.vue'
@@ -27,16 +27,6 @@ async function mountDetail(path = '/coursedetail?goodsId=12&goodsName=ignored') 
   return openScreen(CourseDetail, path)
 }
 const tabs = (wrapper: Awaited<ReturnType<typeof mountDetail>>['wrapper']) => wrapper.findAll('[role=tab]')
-
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  unmountScreens()
-  vi.unstubAllGlobals()
-  document.body.innerHTML = ''
-})
 
 describe('course detail', () => {
   it('loads the package named in the query and shows both prices in yuan', async () => {

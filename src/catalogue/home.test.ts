@@ -1,6 +1,6 @@
 import type { RecommendedPackage } from './catalogueApi'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, held, ok, paged, refused } from '../test/fakeServer'
 import { mountScreen, openScreen, unmountScreens } from '../test/mountScreen'
 import { waitForState } from '../test/waitForState'
@@ -77,16 +77,7 @@ async function mountHome() {
   return openScreen(Home, '/')
 }
 
-beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('xieyiDiaFlag', 'false')
-  vi.clearAllMocks()
-})
-afterEach(() => {
-  unmountScreens()
-  vi.unstubAllGlobals()
-  document.body.innerHTML = ''
-})
+beforeEach(() => localStorage.setItem('xieyiDiaFlag', 'false'))
 
 describe('the last content, kept for the next open', () => {
   it('draws the last public replies at once, sends every loader again and shows what the new replies say', async () => {

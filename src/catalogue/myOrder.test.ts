@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeServer, ok, paged, refused } from '../test/fakeServer'
 import { expectListRefused, FIRST_PAGE_FAILURES } from '../test/listRefused'
-import { openScreen, scrollToBottom, testRouter, unmountScreens } from '../test/mountScreen'
+import { openScreen, scrollToBottom, testRouter } from '../test/mountScreen'
 import { waitForState } from '../test/waitForState'
 import { showToast } from '../ui/toast'
 import { useMyOrder } from './myOrder'
@@ -21,14 +21,7 @@ async function mountOrders() {
   return openScreen(MyOrder, '/myOrder')
 }
 
-beforeEach(() => {
-  localStorage.clear()
-  vi.clearAllMocks()
-})
 afterEach(() => {
-  unmountScreens()
-  vi.unstubAllGlobals()
-  document.body.innerHTML = ''
   Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 0 })
   Object.defineProperty(window, 'scrollY', { configurable: true, value: 0 })
 })

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountScreen, unmountScreens } from '../test/mountScreen'
+import { describe, expect, it, vi } from 'vitest'
+import { mountScreen } from '../test/mountScreen'
 import { leaveFor } from '../ui/leave'
 import { payPageAddress } from './orderInfo'
 import OrderInfo from './OrderInfo.vue'
@@ -10,9 +10,6 @@ async function mountOrder(path: string) {
   const { wrapper } = await mountScreen(OrderInfo, path)
   return wrapper
 }
-
-beforeEach(() => vi.clearAllMocks())
-afterEach(unmountScreens)
 
 describe('payPageAddress', () => {
   it.each([

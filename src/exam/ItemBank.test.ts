@@ -1,8 +1,8 @@
 import type { Answer } from '../test/fakeServer'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { dropped, fakeServer, held, httpError, ok, refused } from '../test/fakeServer'
-import { mountScreen, routeReached, unmountScreens } from '../test/mountScreen'
+import { mountScreen, routeReached } from '../test/mountScreen'
 import ItemBank from './ItemBank.vue'
 import ReadyPage from './ReadyPage.vue'
 
@@ -18,14 +18,7 @@ async function mountAt(path: string, screen: typeof ItemBank) {
   return mounted
 }
 
-beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('token', 'T1')
-})
-afterEach(() => {
-  unmountScreens()
-  vi.unstubAllGlobals()
-})
+beforeEach(() => localStorage.setItem('token', 'T1'))
 
 describe('the exam list', () => {
   it('asks Exam/index without a token and lists each paper with its mode tag and duration', async () => {

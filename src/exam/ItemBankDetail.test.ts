@@ -1,9 +1,9 @@
 import type { Sent } from '../test/fakeServer'
 import type { ScreenWrapper } from '../test/mountScreen'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '../test/fakeServer'
-import { mountScreen, unmountScreens } from '../test/mountScreen'
+import { mountScreen } from '../test/mountScreen'
 import { showConfirm, showToast, showWarningConfirm } from '../ui/toast'
 import ItemBankDetail from './ItemBankDetail.vue'
 
@@ -48,17 +48,9 @@ function buttonNamed(wrapper: ScreenWrapper, text: string) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
-  localStorage.clear()
   localStorage.setItem('token', 'T1')
-  vi.mocked(showToast).mockClear()
   vi.mocked(showConfirm).mockReset()
   vi.mocked(showWarningConfirm).mockReset()
-})
-afterEach(() => {
-  unmountScreens()
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  document.body.innerHTML = ''
 })
 
 describe('the exam session screen', () => {

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fakeServer } from '../test/fakeServer'
 import { postCheckAnswer, readCheckResult, readExamRecord, readQuestion } from './examApi'
-
-afterEach(() => vi.unstubAllGlobals())
 
 describe('reading exam replies', () => {
   it.each([

@@ -3,7 +3,7 @@ import type { Attempt } from './attempt'
 import type { AnswerRecord, CheckResult, QuestionRecord } from './examApi'
 import type { ExamSessionDeps } from './sessionDeps'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createExamSession } from './examSession'
 
 type Mode = '1' | '2' | '3'
@@ -120,9 +120,6 @@ function setup(options: SetupOptions = {}) {
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(new Date('2024-05-06T09:00:00+08:00'))
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('loading a paper', () => {

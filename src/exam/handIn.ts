@@ -23,10 +23,10 @@ export function createHandInStatus(mode: () => string) {
   return { state, flags }
 }
 
-export type HandInStatus = ReturnType<typeof createHandInStatus>
+type HandInStatus = ReturnType<typeof createHandInStatus>
 
 /** What a hand-in reads and writes of the answer sheet. */
-export type HandInSheet = Pick<AnswerSheet, 'countOpen' | 'handInRecords' | 'settleAll' | 'applyVerdicts' | 'score' | 'hideVerdict'>
+type HandInSheet = Pick<AnswerSheet, 'countOpen' | 'handInRecords' | 'settleAll' | 'applyVerdicts' | 'score' | 'hideVerdict'>
 
 export interface HandInOptions {
   status: HandInStatus

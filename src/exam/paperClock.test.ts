@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { usePaperClock } from './paperClock'
 
@@ -6,7 +6,6 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(new Date('2024-05-06T09:00:00+08:00'))
 })
-afterEach(() => vi.useRealTimers())
 
 function running(seconds: number, options: Parameters<typeof usePaperClock>[0] = {}) {
   const scope = effectScope()

@@ -1,7 +1,7 @@
 import type { FakeServer } from '../test/fakeServer'
 import type { AboutTab } from './aboutUs'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { settings } from '../net/settings'
 import { dropped, fakeServer, held, httpError, notJson } from '../test/fakeServer'
 import { mountScreen } from '../test/mountScreen'
@@ -34,9 +34,6 @@ function isShown(wrapper: Wrapper, number: AboutTab) {
 function highlighted(wrapper: Wrapper) {
   return wrapper.findAll('[role="tab"]').filter(t => t.classes('active')).map(t => t.text())
 }
-
-beforeEach(() => localStorage.clear())
-afterEach(() => vi.unstubAllGlobals())
 
 describe('about us tabs', () => {
   let server: FakeServer

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '../test/mountScreen'
 import UserXieyi from './UserXieyi.vue'
 import YinsiXieyi from './YinsiXieyi.vue'
@@ -14,8 +14,6 @@ async function mountAgreement({ screen, path }: typeof SCREENS[number], from = '
   await flushPromises()
   return mounted
 }
-
-beforeEach(() => localStorage.clear())
 
 describe.each(SCREENS)('the $title screen', (entry) => {
   it.each([

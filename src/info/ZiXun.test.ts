@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { settings } from '../net/settings'
 import { mountScreen } from '../test/mountScreen'
 import { leaveFor } from '../ui/leave'
@@ -12,8 +12,6 @@ async function mountZixun() {
   await flushPromises()
   return wrapper
 }
-
-beforeEach(() => vi.mocked(leaveFor).mockClear())
 
 describe('consulting page', () => {
   it('marks "心理训练营" in the site header and shows four pictures with alt text', async () => {

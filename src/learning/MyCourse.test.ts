@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, held, ok, paged } from '../test/fakeServer'
 import { expectListRefused, FIRST_PAGE_FAILURES } from '../test/listRefused'
-import { mountScreen, unmountScreens } from '../test/mountScreen'
+import { mountScreen } from '../test/mountScreen'
 import { leaveFor } from '../ui/leave'
 import { rowAction } from './myCourse'
 import MyCourse from './MyCourse.vue'
@@ -42,14 +42,7 @@ function names({ wrapper }: Screen) {
 }
 
 beforeEach(() => localStorage.setItem('token', 'TK'))
-afterEach(() => {
-  unmountScreens()
-  vi.unstubAllGlobals()
-  vi.mocked(leaveFor).mockClear()
-  localStorage.clear()
-  scrollTo({ fullHeight: 0, scrollTop: 0 })
-  document.body.innerHTML = ''
-})
+afterEach(() => scrollTo({ fullHeight: 0, scrollTop: 0 }))
 
 describe('rowAction', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, held, httpError, ok } from '../test/fakeServer'
 import { mountScreen } from '../test/mountScreen'
 import { leaveFor } from '../ui/leave'
@@ -50,12 +50,6 @@ async function tap(screen: Screen, title: string, label: string) {
 beforeEach(() => {
   localStorage.setItem('token', 'TK')
   localStorage.setItem('userTel', '13800138000')
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.mocked(leaveFor).mockClear()
-  localStorage.clear()
-  document.body.innerHTML = ''
 })
 
 describe('my course detail', () => {

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, ok } from '../test/fakeServer'
 import { mountScreen, routeReached } from '../test/mountScreen'
 import RiLi from './RiLi.vue'
@@ -35,12 +35,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(new Date(2025, 4, 14, 9)) // Wednesday 14 May 2025
   localStorage.setItem('token', 'T1')
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  localStorage.clear()
-  document.body.innerHTML = ''
 })
 
 describe('timetable calendar', () => {

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeServer, httpError, ok, paged } from '../test/fakeServer'
 import { mountScreen } from '../test/mountScreen'
 import { chooseAgreement } from './courseAgreement'
@@ -26,12 +26,6 @@ describe('chooseAgreement', () => {
 })
 
 describe('course agreement', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals()
-    localStorage.clear()
-    document.body.innerHTML = ''
-  })
-
   // DOMPurify does not sanitize under happy-dom; the browser test proves the markup is cleaned.
   it('asks with the token in the query, not in a header, and shows the course\'s agreement', async () => {
     localStorage.setItem('token', 'a+b/c')

@@ -1,5 +1,5 @@
 import { DatePicker } from 'vant'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '../test/mountScreen'
 import { formatPickedDate, ringTurns } from './learningRecord'
 import LearningRecord from './LearningRecord.vue'
@@ -34,11 +34,6 @@ describe('learning record', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     localStorage.setItem('token', 'TK')
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    localStorage.clear()
-    document.body.innerHTML = ''
   })
 
   function turnOf(wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper'], side: 'left' | 'right') {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildUrl, carriesToken, get, ignoreData, postForm, postJson, request } from './http'
 import { asString } from './reply'
 import { joinPath } from './settings'
@@ -17,9 +17,6 @@ function sentHeaders(fetchMock: ReturnType<typeof stubFetch>): Record<string, st
   const init = fetchMock.mock.calls[0]?.[1]
   return { ...(init?.headers as Record<string, string> | undefined) }
 }
-
-beforeEach(() => localStorage.clear())
-afterEach(() => vi.unstubAllGlobals())
 
 describe('joining paths', () => {
   it.each([

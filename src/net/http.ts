@@ -32,7 +32,7 @@ export interface RequestOptions {
 }
 
 /** How long after the page's head started it an early reply may stand in for the same request. */
-export const EARLY_REPLY_MS = 10_000
+const EARLY_REPLY_MS = 10_000
 
 /**
  * The head of index.html starts the replies that draw the home page's largest pictures before
@@ -63,7 +63,7 @@ export function carriesToken(server: Server, path: string): boolean {
   return server === 'api' ? bare.startsWith('member/') : bare.startsWith('section/playback')
 }
 
-export function encodeFields(fields: Fields): string {
+function encodeFields(fields: Fields): string {
   return Object.entries(fields)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
     .join('&')
@@ -77,7 +77,7 @@ export function buildUrl(server: Server, path: string, query?: Fields): string {
   return url
 }
 
-export function buildInit(server: Server, path: string, options: RequestOptions): RequestInit {
+function buildInit(server: Server, path: string, options: RequestOptions): RequestInit {
   const headers: Record<string, string> = { ...options.headers }
   let body: string | undefined
   if (options.json !== undefined) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { get } from './http'
 import { KEPT_REPLIES_MAX_CHARS, keptData } from './lastReplies'
 import { asList, asString } from './reply'
@@ -8,9 +8,6 @@ const readNames = (data: unknown) => asList(data, asString)
 function answer(body: unknown) {
   vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(body), { status: 200 })))
 }
-
-beforeEach(() => localStorage.clear())
-afterEach(() => vi.unstubAllGlobals())
 
 describe('replies kept for the next open', () => {
   it('keeps a good reply of a kept loader, and reads it back through the loader\'s reader', async () => {

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { keyedStore } from './keyedStore'
 import { _iftoken, clearSession, storeLogin } from './session'
 import { readText, writeText } from './storage'
-
-beforeEach(() => window.localStorage.clear())
-afterEach(() => vi.unstubAllGlobals())
 
 describe('the login gate', () => {
   it.each([

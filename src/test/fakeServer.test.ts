@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { get, postForm } from '../net/http'
 import { asString } from '../net/reply'
 import { dropped, fakeServer, held, httpError, notJson, ok, refused } from './fakeServer'
-
-beforeEach(() => localStorage.clear())
-afterEach(() => vi.unstubAllGlobals())
 
 describe('the fake server', () => {
   it.each([

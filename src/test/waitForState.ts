@@ -5,7 +5,7 @@ import { vi } from 'vitest'
  * The bound on a wait, for a failing run only: a loaded machine takes seconds to import a fresh
  * screen or piece, so it is generous, and still inside the 30 s a test may take.
  */
-export const STATE_BOUND_MS = 20_000
+const STATE_BOUND_MS = 20_000
 
 /** Retries `check` (an expectation) until it passes or the bound is reached. */
 export function waitForState<T>(check: () => T): Promise<T> {

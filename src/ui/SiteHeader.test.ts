@@ -1,13 +1,11 @@
 import { mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { testRouter } from '../test/mountScreen'
 import SiteHeader from './SiteHeader.vue'
 
 function mountHeader(title?: number) {
   return mount(SiteHeader, { props: { title }, global: { plugins: [testRouter()] } })
 }
-
-beforeEach(() => localStorage.clear())
 
 describe('header1', () => {
   it.each([

@@ -1,5 +1,5 @@
 /** A mainland mobile number, tested as the whole text: nothing is trimmed. */
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 export function isPhoneNumber(text: string): boolean {
   return PHONE_PATTERN.test(text)

@@ -6,7 +6,7 @@ import type { PagedList, Reply } from '../net/reply'
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { isSameId } from '../net/shape'
 
-export type PageNumber = number | string
+type PageNumber = number | string
 
 /** 'pending' before the first page has arrived (or when it never did), then 'ready' or 'empty'. */
 export type ListState = 'pending' | 'ready' | 'empty'

@@ -2,8 +2,8 @@
 // never show one do not pay for them.
 import { h } from 'vue'
 
-export const LONG_TOAST_MS = 2000
-export const SHORT_TOAST_MS = 1000
+const LONG_TOAST_MS = 2000
+const SHORT_TOAST_MS = 1000
 
 /**
  * The sheets the toast and the dialog build on. A piece's own rules (the toast's dark box, the
