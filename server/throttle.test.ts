@@ -199,8 +199,9 @@ describe('the count\'s memory', () => {
     for (let i = 0; i < GUESS_LIMITS.maxKeys + 10_000; i++)
       full.fail(phoneOf(i), addressOf(i))
     const whenFull = best(() => timeOf(full, 1_000_000 + (offset += 10_000)))
-    // Walking the whole store on each failure made this 160 times slower.
-    expect(whenFull).toBeLessThan(empty * 20 + 20)
+    // Walking the whole store on each failure made these 5,000 tries take seconds (160 times
+    // slower); the slack in milliseconds leaves room for a collection pause on a busy machine.
+    expect(whenFull).toBeLessThan(empty * 20 + 500)
   }, 60_000)
 
   it.each([
