@@ -2,8 +2,9 @@
 // drop-down, further pages loaded as the member scrolls to the end. Only the replies to the
 // latest choice are shown, so quick taps never leave the list showing an earlier choice.
 import type { LocationQuery } from 'vue-router'
+import type { LoadState } from '../net/loadState'
 import type { AreaPackage, CourseType } from './catalogueApi'
-import { reactive, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { courseTypes, fetchAreaPackages, fetchNextAreaPackages } from './catalogueApi'
 import { queryText } from './routeQuery'
 import { useScrollPaging } from './scrollPaging'
@@ -41,7 +42,8 @@ export function useClassArea(query: LocationQuery) {
   const dropdownOpen = ref(false)
   const sortPosition = ref(0)
   const courseTypeList = shallowRef<CourseType[]>([])
-  const state = ref<'loading' | 'ready'>('loading')
+  /** 'loading' while the latest choice's first page is out; the rows of the last choice stay meanwhile. */
+  const state = ref<LoadState>('loading')
   // The type and order of the list being shown: its next pages are asked for with the same.
   let listed = { typeId: type_id_selected.value, order: SORTS[0].order as number }
   const paging = useScrollPaging<AreaPackage>({
@@ -58,7 +60,7 @@ export function useClassArea(query: LocationQuery) {
     listed = { typeId: type_id_selected.value, order }
     await paging.restart()
     if (ticket === latest)
-      state.value = 'ready'
+      state.value = paging.rows.value.length > 0 ? 'ready' : 'empty'
   }
 
   async function getCourseType() {
@@ -88,8 +90,7 @@ export function useClassArea(query: LocationQuery) {
   void getCourseType()
   void getAreaList(SORTS[0].order)
 
-  // One bag the screen binds as it stands.
-  return reactive({
+  return {
     type_id_selected,
     typeName_selected,
     index,
@@ -102,5 +103,5 @@ export function useClassArea(query: LocationQuery) {
     gocurric_tpye,
     selected,
     paixu,
-  })
+  }
 }
