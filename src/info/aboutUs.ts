@@ -1,3 +1,4 @@
+import type { LoadState } from '../net/loadState'
 import type { CampusInfo } from './infoApi'
 import { shallowRef } from 'vue'
 import { fetchCampusInfo } from './infoApi'
@@ -15,7 +16,7 @@ export const ABOUT_TABS: readonly { number: AboutTab, label: string }[] = [
 export function useAboutus() {
   const activeTab = shallowRef<AboutTab>(1)
   const schoolListInfo = shallowRef<CampusInfo[]>([])
-  const campusState = shallowRef<'loading' | 'ready' | 'empty'>('loading')
+  const campusState = shallowRef<LoadState>('loading')
 
   function tab(number: AboutTab) {
     activeTab.value = number
