@@ -5,6 +5,7 @@ import type { LocationQuery } from 'vue-router'
 import type { LoadState } from '../net/loadState'
 import type { AreaPackage, CourseType } from './catalogueApi'
 import { ref, shallowRef } from 'vue'
+import { stateOfList } from '../net/loadState'
 import { courseTypes, fetchAreaPackages, fetchNextAreaPackages } from './catalogueApi'
 import { queryText } from './routeQuery'
 import { useScrollPaging } from './scrollPaging'
@@ -60,7 +61,7 @@ export function useClassArea(query: LocationQuery) {
     listed = { typeId: type_id_selected.value, order }
     await paging.restart()
     if (ticket === latest)
-      state.value = paging.rows.value.length > 0 ? 'ready' : 'empty'
+      state.value = stateOfList(paging.rows.value)
   }
 
   async function getCourseType() {

@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 import type { LoadState } from '../net/loadState'
 import type { PublicClass } from './catalogueApi'
 import { ref } from 'vue'
+import { stateOfList } from '../net/loadState'
 import { fetchNextLiveClass, fetchNextPublicClasses, fetchPublicClasses } from './catalogueApi'
 import { joinPublicClass } from './publicClass'
 import { useScrollPaging } from './scrollPaging'
@@ -17,7 +18,7 @@ export function useClassPublic(router: Router) {
 
   // Any outcome ends the loading row: a list that could not be had is left empty.
   void paging.loadFirstPage().then(() => {
-    listState.value = paging.rows.value.length > 0 ? 'ready' : 'empty'
+    listState.value = stateOfList(paging.rows.value)
   })
   void fetchNextLiveClass(2).then((reply) => {
     if (reply.kind !== 'ok' || reply.data === null)
