@@ -1,9 +1,11 @@
 // The profile form: loading the member's record, the residence drop-downs driven by the region
 // table, the checks and the save body.
 import type { Fields } from '../net/http'
+import type { LoadState } from '../net/loadState'
 import type { RegionRecord } from './regions/regionTable'
 import { computed, ref, shallowRef } from 'vue'
 import { get, ignoreData, postForm } from '../net/http'
+import { loadStateOf } from '../net/loadState'
 import { asRecord } from '../net/reply'
 import { _iftoken } from '../net/session'
 import { showToast } from '../ui/toast'
@@ -208,7 +210,7 @@ function loadProfile() {
 
 export function useAccountInfo() {
   const tokenflag = _iftoken()
-  const state = ref<'loading' | 'ready'>('loading')
+  const state = ref<LoadState>('loading')
   const accountInfo = ref<ProfileRecord>(emptyRecord())
   const sex = ref<SexChoice>(null)
   const education = ref<string>(EDUCATIONS[0].value)
@@ -217,7 +219,8 @@ export function useAccountInfo() {
 
   async function getAccountInfo() {
     const reply = await loadProfile()
-    state.value = 'ready'
+    // The form stays usable whatever came: an unread profile leaves it as it was built.
+    state.value = loadStateOf(reply, { isEmpty: () => false })
     if (reply.kind !== 'ok')
       return
     if (reply.data)

@@ -2,8 +2,10 @@
 // drop-down, further pages loaded as the member scrolls to the end. Only the replies to the
 // latest choice are shown, so quick taps never leave the list showing an earlier choice.
 import type { LocationQuery } from 'vue-router'
+import type { LoadState } from '../net/loadState'
 import type { AreaPackage, CourseType } from './catalogueApi'
-import { reactive, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
+import { stateOfList } from '../net/loadState'
 import { queryText } from '../ui/routeQuery'
 import { useScrollPaging } from '../ui/scrollPaging'
 import { courseTypes, fetchAreaPackages, fetchNextAreaPackages } from './catalogueApi'
@@ -41,7 +43,8 @@ export function useClassArea(query: LocationQuery) {
   const dropdownOpen = ref(false)
   const sortPosition = ref(0)
   const courseTypeList = shallowRef<CourseType[]>([])
-  const state = ref<'loading' | 'ready'>('loading')
+  /** 'loading' while the latest choice's first page is out; the rows of the last choice stay meanwhile. */
+  const state = ref<LoadState>('loading')
   // The type and order of the list being shown: its next pages are asked for with the same.
   let listed = { typeId: type_id_selected.value, order: SORTS[0].order as number }
   const paging = useScrollPaging<AreaPackage>({
@@ -58,7 +61,7 @@ export function useClassArea(query: LocationQuery) {
     listed = { typeId: type_id_selected.value, order }
     await paging.restart()
     if (ticket === latest)
-      state.value = 'ready'
+      state.value = stateOfList(paging.rows.value)
   }
 
   async function getCourseType() {
@@ -88,8 +91,7 @@ export function useClassArea(query: LocationQuery) {
   void getCourseType()
   void getAreaList(SORTS[0].order)
 
-  // One bag the screen binds as it stands.
-  return reactive({
+  return {
     type_id_selected,
     typeName_selected,
     index,
@@ -102,5 +104,5 @@ export function useClassArea(query: LocationQuery) {
     gocurric_tpye,
     selected,
     paixu,
-  })
+  }
 }

@@ -1,8 +1,10 @@
 // The public classes: the next live class as a banner and the list of all free classes, further
 // pages loaded as the member scrolls to the end.
 import type { Router } from 'vue-router'
+import type { LoadState } from '../net/loadState'
 import type { PublicClass } from './catalogueApi'
-import { reactive, ref } from 'vue'
+import { ref } from 'vue'
+import { stateOfList } from '../net/loadState'
 import { useScrollPaging } from '../ui/scrollPaging'
 import { fetchNextLiveClass, fetchNextPublicClasses, fetchPublicClasses } from './catalogueApi'
 import { joinPublicClass } from './publicClass'
@@ -12,11 +14,11 @@ export function useClassPublic(router: Router) {
   const id = ref('')
   const head_yd_image = ref('')
   const video_path1 = ref('')
-  const listState = ref<'loading' | 'ready'>('loading')
+  const listState = ref<LoadState>('loading')
 
-  // Any outcome ends the loading text: a list that could not be had is left empty.
+  // Any outcome ends the loading row: a list that could not be had is left empty.
   void paging.loadFirstPage().then(() => {
-    listState.value = 'ready'
+    listState.value = stateOfList(paging.rows.value)
   })
   void fetchNextLiveClass(2).then((reply) => {
     if (reply.kind !== 'ok' || reply.data === null)
@@ -36,6 +38,5 @@ export function useClassPublic(router: Router) {
     void joinPublicClass(router, classId, videoPath, { needsVideoFirst: true })
   }
 
-  // One bag the screen binds as it stands.
-  return reactive({ publicList: paging.rows, paging, id, head_yd_image, video_path1, listState, backBtnpre, backBtn })
+  return { publicList: paging.rows, paging, id, head_yd_image, video_path1, listState, backBtnpre, backBtn }
 }

@@ -49,6 +49,27 @@ describe('course detail', () => {
     expect(wrapper.find('#detail-panel-1 .empty').exists()).toBe(false)
   })
 
+  it.each([
+    { outcome: 'arrives', reply: ok(detail()), outline: '第一章 基础心理学' },
+    { outcome: 'is refused', reply: refused('课程不存在'), outline: '' },
+  ])('says the detail is coming around ￥0.00 and the empty introduction until it $outcome', async ({ reply, outline }) => {
+    const answer = held<unknown>()
+    fakeServer({ 'goodsinfo/goodsDesc': () => answer.promise })
+    const { wrapper } = await mountDetail()
+    expect(wrapper.find('.package').attributes('aria-busy')).toBe('true')
+    expect(wrapper.find('.price-now').text()).toBe('现价￥0.00')
+    expect(wrapper.find('#detail-panel-0 .empty').exists()).toBe(true)
+    for (const panel of [0, 1, 2])
+      expect(wrapper.get(`#detail-panel-${panel} [role="status"]`).text()).toBe('正在加载')
+    expect(wrapper.find('#detail-panel-1 .empty').exists()).toBe(false)
+    answer.release(reply)
+    await flushPromises()
+    expect(wrapper.find('.package').attributes('aria-busy')).toBe('false')
+    expect(wrapper.find('[role="status"]').exists()).toBe(false)
+    expect(wrapper.find('.ph').exists()).toBe(false)
+    expect(wrapper.find('#detail-panel-1').text()).toContain(outline)
+  })
+
   it('shows the sanitized introduction and switches tabs', async () => {
     fakeServer({ 'goodsinfo/goodsDesc': ok(detail()) })
     const { wrapper } = await mountDetail()

@@ -1,9 +1,11 @@
 // One course package: its detail, the three tabs, the collapsible outline and the purchase,
 // which creates the order on the server and opens its confirmation.
 import type { Router } from 'vue-router'
+import type { LoadState } from '../net/loadState'
 import type { Teacher } from '../net/teachers'
 import type { Chapter } from './catalogueApi'
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
+import { loadStateOf } from '../net/loadState'
 import { _iftoken } from '../net/session'
 import { showToast } from '../ui/toast'
 import { toggled } from '../ui/toggleSet'
@@ -19,7 +21,8 @@ export function useCourseDetail(goodsId: string, router: Router) {
   const jianjie = ref('')
   const mulu = shallowRef<Chapter[]>([])
   const teacherInfo = shallowRef<Teacher[]>([])
-  const loaded = ref(false)
+  /** 'ready' once the detail is in; 'empty' when no detail came (the screen then stays as it was). */
+  const state = ref<LoadState>('loading')
   const activeTab = ref(0)
   // Chapters start expanded; a position in here is folded away.
   const folded = ref(new Set<number>())
@@ -29,6 +32,7 @@ export function useCourseDetail(goodsId: string, router: Router) {
 
   async function getCourseDetail() {
     const reply = await fetchCourseDetail(goodsId)
+    state.value = loadStateOf(reply, { isEmpty: () => false })
     if (reply.kind !== 'ok')
       return
     const d = reply.data
@@ -39,7 +43,6 @@ export function useCourseDetail(goodsId: string, router: Router) {
     mulu.value = d.child
     teacherInfo.value = d.teacherInfo
     folded.value = new Set()
-    loaded.value = true
   }
 
   function tab(position: number) {
@@ -63,7 +66,7 @@ export function useCourseDetail(goodsId: string, router: Router) {
       void router.push('/login')
       return
     }
-    if (!loaded.value || ordering.value)
+    if (state.value !== 'ready' || ordering.value)
       return
     ordering.value = true
     const reply = await createOrder(goodsId)
@@ -81,8 +84,7 @@ export function useCourseDetail(goodsId: string, router: Router) {
 
   void getCourseDetail()
 
-  // One bag the screen binds as it stands.
-  return reactive({
+  return {
     goodsName,
     priceNow,
     typeIcon,
@@ -90,12 +92,12 @@ export function useCourseDetail(goodsId: string, router: Router) {
     mulu,
     teacherInfo,
     lecturers,
-    loaded,
+    state,
     activeTab,
     ordering,
     tab,
     gocurric_tpye,
     isFolded,
     joinClass,
-  })
+  }
 }

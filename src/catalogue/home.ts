@@ -3,7 +3,7 @@
 import type { LoadState } from '../net/loadState'
 import type { KeptLoader, RecommendedPackage } from './catalogueApi'
 import { computed, ref, shallowRef } from 'vue'
-import { loadStateOf, settledState } from '../net/loadState'
+import { loadStateOf, settledState, stateOfList } from '../net/loadState'
 import { isSameId } from '../net/shape'
 import { readStored, writeText } from '../net/storage'
 import {
@@ -29,10 +29,6 @@ export function stripTeacherBackground(desc: string): string {
   return desc.replace('rgb(247, 246, 243)', '')
 }
 
-function listState(list: readonly unknown[]): LoadState {
-  return list.length > 0 ? 'ready' : 'empty'
-}
-
 /**
  * One list of the page: the list kept from the last open, or empty, until a good reply replaces
  * it; 'loading' only while nothing was kept and no reply is in, whatever the reply says.
@@ -40,11 +36,11 @@ function listState(list: readonly unknown[]): LoadState {
 export function useKeptList<T>(loader: KeptLoader<T[]>) {
   const kept = loader.kept()
   const list = shallowRef<T[]>(kept ?? [])
-  const state = ref<LoadState>(kept === undefined ? 'loading' : listState(kept))
+  const state = ref<LoadState>(kept === undefined ? 'loading' : stateOfList(kept))
   void loader.fetch().then((reply) => {
     if (reply.kind === 'ok')
       list.value = reply.data
-    state.value = listState(list.value)
+    state.value = stateOfList(list.value)
   })
   return { list, state }
 }

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { fakeServer, ok, paged, refused } from '../test/fakeServer'
+import { dropped, fakeServer, held, ok, paged, refused } from '../test/fakeServer'
 import { expectListRefused, FIRST_PAGE_FAILURES } from '../test/listRefused'
-import { openScreen, scrollToBottom, testRouter } from '../test/mountScreen'
+import { mountScreen, openScreen, scrollToBottom, testRouter } from '../test/mountScreen'
 import { waitForState } from '../test/waitForState'
 import { showToast } from '../ui/toast'
 import { useMyOrder } from './myOrder'
@@ -114,6 +114,23 @@ describe('my orders', () => {
 })
 
 describe('my orders after a refused first page', () => {
+  it.each([
+    { case: 'no orders', reply: ok(paged([])), empty: true },
+    { case: 'no reply', reply: dropped(), empty: false },
+  ])('says the first page is coming, then shows the empty picture only for $case', async ({ reply, empty }) => {
+    localStorage.setItem('token', 'TOKEN')
+    const answer = held<unknown>()
+    fakeServer({ 'member/orderList': () => answer.promise })
+    const { wrapper } = await mountScreen(MyOrder, '/myOrder')
+    await flushPromises()
+    expect(wrapper.get('.page-loading').text()).toBe('正在加载')
+    expect(wrapper.find('.empty').exists()).toBe(false)
+    answer.release(reply)
+    await flushPromises()
+    expect(wrapper.find('.page-loading').exists()).toBe(false)
+    expect(wrapper.find('.empty').exists()).toBe(empty)
+  })
+
   it.each(FIRST_PAGE_FAILURES)('$case: $shown', async ({ reply, shown }) => {
     localStorage.setItem('token', 'STALE')
     fakeServer({ 'member/orderList': reply })

@@ -1,5 +1,7 @@
+import type { LoadState } from '../net/loadState'
 import type { CampusInfo } from './infoApi'
 import { shallowRef } from 'vue'
+import { stateOfList } from '../net/loadState'
 import { fetchCampusInfo } from './infoApi'
 
 /** 1 about the school, 3 contact, 4 franchise: the numbers the tab bar passes to `tab`. */
@@ -15,7 +17,7 @@ export const ABOUT_TABS: readonly { number: AboutTab, label: string }[] = [
 export function useAboutus() {
   const activeTab = shallowRef<AboutTab>(1)
   const schoolListInfo = shallowRef<CampusInfo[]>([])
-  const campusState = shallowRef<'loading' | 'ready' | 'empty'>('loading')
+  const campusState = shallowRef<LoadState>('loading')
 
   function tab(number: AboutTab) {
     activeTab.value = number
@@ -25,7 +27,7 @@ export function useAboutus() {
   void fetchCampusInfo().then((reply) => {
     if (reply.kind === 'ok')
       schoolListInfo.value = reply.data
-    campusState.value = schoolListInfo.value.length > 0 ? 'ready' : 'empty'
+    campusState.value = stateOfList(schoolListInfo.value)
   })
 
   return { activeTab, schoolListInfo, campusState, tab }

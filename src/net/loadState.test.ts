@@ -1,6 +1,6 @@
 import type { Reply } from './reply'
 import { describe, expect, it } from 'vitest'
-import { loadStateOf, settledState } from './loadState'
+import { loadStateOf, settledState, stateOfList } from './loadState'
 
 describe('loadStateOf', () => {
   const hasName = (d: { name: string }) => d.name === ''
@@ -30,5 +30,14 @@ describe('settledState', () => {
     { states: [], hasContent: false, state: 'empty' },
   ] as const)('$states with content $hasContent → $state', ({ states, hasContent, state }) => {
     expect(settledState(states, hasContent)).toBe(state)
+  })
+})
+
+describe('stateOfList', () => {
+  it.each([
+    { list: [], state: 'empty' },
+    { list: [0], state: 'ready' },
+  ])('$list → $state', ({ list, state }) => {
+    expect(stateOfList(list)).toBe(state)
   })
 })

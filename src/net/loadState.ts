@@ -27,6 +27,11 @@ export function loadStateOf<T>(reply: Reply<T>, options: LoadStateOptions<T> = {
   return reply.kind === 'refused' && options.showsRefusal === true ? 'refused' : 'empty'
 }
 
+/** The state of a list that is in: drawn when it has rows. */
+export function stateOfList(list: readonly unknown[]): LoadState {
+  return list.length > 0 ? 'ready' : 'empty'
+}
+
 /** The state of what is drawn once every reply it needs is in: loading while any is still out. */
 export function settledState(states: readonly LoadState[], hasContent: boolean): LoadState {
   if (states.includes('loading'))
