@@ -136,6 +136,36 @@ describe('the home frame written into index.html', () => {
     await page.context().close()
   })
 
+  it('draws the kept first banner and cover in the frame before the app\'s code arrives', async () => {
+    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
+    await page.goto(stack.url)
+    await firstCover(page).waitFor()
+    const cover = await firstCover(page).getAttribute('src')
+    const banner = await page.locator('.banner-slide img').first().getAttribute('src')
+
+    const held: Route[] = []
+    await page.route(url => url.pathname.startsWith('/api/') || url.pathname.endsWith('.js'), route => void held.push(route))
+    const frameBackground = (selector: string) => page.locator(`.home-frame ${selector}`).evaluate(el => getComputedStyle(el).backgroundImage)
+    await page.reload({ waitUntil: 'commit' })
+    await expect.poll(() => frameBackground('.public-cover'), { timeout: 15_000 }).toContain(cover)
+    expect(await frameBackground('.banner-placeholder')).toContain(banner)
+
+    // A kept address that could end its CSS text is not drawn.
+    await page.evaluate(() => {
+      const stored = JSON.parse(localStorage.getItem('lastReplies') ?? '{}')
+      stored.replies['Pubclass/recomPubClass'].data[0].cover = '/x.svg") , url("/y.svg'
+      localStorage.setItem('lastReplies', JSON.stringify(stored))
+    })
+    await page.reload({ waitUntil: 'commit' })
+    await page.locator('.home-frame .public-cover').waitFor()
+    expect(await frameBackground('.public-cover')).toBe('none')
+    await page.unroute(() => true)
+    for (const route of held)
+      await route.continue().catch(() => {})
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
   it('still works, only later, when the page\'s inline scripts do not match its policy', async () => {
     const { page } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
     const counts = countRequests(page, EARLY_PATHS)

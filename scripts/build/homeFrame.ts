@@ -17,10 +17,13 @@ const FRAME_BASE = '/__home_frame__/'
 /** The routes that show the home page (the head shows the frame for these only). */
 const HOME_PATHS = ['', '/', '/index', '/index/']
 
-/** What the head asks before the bundle arrives, and where the first picture of each reply is. */
+/**
+ * What the head asks before the bundle arrives, where the first picture of each reply is, and the
+ * property through which the frame's placeholder for that picture draws it.
+ */
 const EARLY_REQUESTS = [
-  { path: 'Banner/index?type=2', picture: 'var d=b.data;return d&&d[0]&&d[0].img_url' },
-  { path: 'Pubclass/recomPubClass', picture: 'var d=b.data&&b.data.data;return d&&d[0]&&d[0].cover' },
+  { path: 'Banner/index?type=2', picture: 'var d=b.data;return d&&d[0]&&d[0].img_url', property: '--frame-banner' },
+  { path: 'Pubclass/recomPubClass', picture: 'var d=b.data&&b.data.data;return d&&d[0]&&d[0].cover', property: '--frame-cover' },
 ]
 
 type Storage = Record<string, string>
@@ -98,20 +101,31 @@ function scriptText(value: string): string {
 }
 
 function headScript(apiBaseUrl: string): string {
-  const requests = EARLY_REQUESTS.map(({ path: requestPath, picture }) => `[${scriptText(`${apiBaseUrl}/${requestPath}`)},function(b){${picture}}]`)
+  const requests = EARLY_REQUESTS.map(({ path: requestPath, picture, property }) =>
+    `[${scriptText(`${apiBaseUrl}/${requestPath}`)},function(b){${picture}},${scriptText(requestPath)},${scriptText(property)}]`)
   // Plain ES5 in one line: it runs before anything else and is hashed into the page's policy.
+  // The frame draws the first pictures of the replies kept from the last open at once (the app
+  // draws the same ones when it takes over), then those of the early replies as they come.
   return `(function(){var p=location.hash.replace(/^#/,'').replace(/\\?.*$/,'');`
     + `if(${JSON.stringify(HOME_PATHS)}.indexOf(p)<0)return;var h=document.documentElement;h.classList.add('frame-home');`
     + `try{if(localStorage.getItem('token'))h.classList.add('frame-member')}catch(e){}`
+    + `var kept={};try{var s=JSON.parse(localStorage.getItem('lastReplies'));if(s&&s.apiBaseUrl===${scriptText(apiBaseUrl)}&&s.replies)kept=s.replies}catch(e){}`
+    + `function draw(r,b){var src=b&&r[1](b);if(typeof src!=='string'||!src||/["\\\\\\n\\r\\f]/.test(src))return '';`
+    + `h.style.setProperty(r[3],'url("'+src+'")');return src}`
     + `var early=window.__earlyReplies={};[${requests.join(',')}].forEach(function(r){`
+    + `try{if(kept[r[2]])draw(r,{data:kept[r[2]]})}catch(e){}`
     + `var reply=fetch(r[0]);early[r[0]]={at:Date.now(),reply:reply};`
-    + `reply.then(function(res){return res.ok?res.clone().json():null}).then(function(b){var src=b&&r[1](b);`
-    + `if(typeof src!=='string'||!src)return;var l=document.createElement('link');l.rel='preload';l.as='image';l.href=src;`
+    + `reply.then(function(res){return res.ok?res.clone().json():null}).then(function(b){var src=draw(r,b);`
+    + `if(!src)return;var l=document.createElement('link');l.rel='preload';l.as='image';l.href=src;`
     + `l.setAttribute('fetchpriority','high');document.head.appendChild(l)}).catch(function(){})})})()`
 }
 
-// Hidden unless the head said this is the home route; of the two headers, the matching one.
+// Hidden unless the head said this is the home route; of the two headers, the matching one; the
+// placeholders of the first pictures draw what the head found for them.
 const FRAME_SHEET = '.home-frame{display:none}.frame-home .home-frame{display:block}'
+  + '.frame-home .home-frame .banner-placeholder{background-image:var(--frame-banner,none)}'
+  + '.frame-home .home-frame .public-cover{background-image:var(--frame-cover,none)}'
+  + '.frame-home .home-frame :is(.banner-placeholder,.public-cover){background-size:cover;background-position:center}'
   + 'html:not(.frame-member) [data-frame-login="member"],html.frame-member [data-frame-login="guest"]{display:none}'
 
 function cssOf(bundle: Rolldown.OutputBundle, fileName: string): string {
