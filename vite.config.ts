@@ -94,28 +94,23 @@ function preloadHomeScreen(): Plugin {
         if (!home || !entry)
           return
         const files = new Set<string>()
-        const styles = new Set<string>()
         const visit = (chunk: Rolldown.OutputChunk) => {
           if (chunk === entry || files.has(chunk.fileName))
             return
           files.add(chunk.fileName)
-          chunk.viteMetadata?.importedCss.forEach(css => styles.add(css))
           for (const name of chunk.imports)
             chunks.filter(other => other.fileName === name).forEach(visit)
         }
         visit(home)
-        const seen = new Set(entry.viteMetadata?.importedCss ?? [])
-        return [
-          ...[...files].map(file => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...[...styles].filter(css => !seen.has(css)).map(css => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${css}` }, injectTo: 'head' as const })),
-        ]
+        // Their sheets need no link: the page inlines them (scripts/build/homeFrame.ts).
+        return [...files].map(file => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }))
       },
     },
   }
 }
 
 export default defineConfig({
-  plugins: [inlineVantIconFontOnly(), vue(), preloadHomeScreen(), homeFrame(() => [inlineVantIconFontOnly(), vue()])],
+  plugins: [inlineVantIconFontOnly(), vue(), preloadHomeScreen(), homeFrame(HOME_SCREEN, () => [inlineVantIconFontOnly(), vue()])],
   base: './',
   define: {
     __REFUND_PREVIEW_TOKEN_SHA256__: JSON.stringify(refundPreviewTokenDigest),

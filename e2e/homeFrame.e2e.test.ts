@@ -63,6 +63,8 @@ describe('the home frame written into index.html', () => {
     const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
     await watchLayoutShifts(page)
     const counts = countRequests(page, EARLY_PATHS)
+    const sheets: string[] = []
+    page.on('request', request => void (request.resourceType() === 'stylesheet' && sheets.push(request.url())))
     const release = await holdScript(page)
     await page.goto(stack.url, { waitUntil: 'commit' })
     await expect.poll(() => frame(page).isVisible()).toBe(true)
@@ -81,6 +83,8 @@ describe('the home frame written into index.html', () => {
     expect(await page.evaluate(() => (Reflect.get(window, '__shifts') as { total: number }).total)).toBeLessThanOrEqual(0.02)
     // The head's early replies stood in for the app's own requests: each was sent once.
     expect(Object.fromEntries(counts)).toEqual(Object.fromEntries(EARLY_PATHS.map(path => [path, 1])))
+    // The page carries every sheet the home page needs: its code waits for no sheet file.
+    expect(sheets).toEqual([])
     expect(errors).toEqual([])
     await page.context().close()
   })

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
 import { createAppRouter } from './app/router'
+import { keepPageForNextOpen, reloadWhenCodeIsGone } from './net/pageCache'
 import { measureMinHeight } from './ui/viewport'
 
 const frame = document.getElementById('app')
@@ -13,4 +14,8 @@ if (frame) {
   // replaced in one step by the same screen; a failed first navigation still mounts.
   const mount = () => app.mount(frame)
   void router.isReady().then(mount, mount)
+  if (import.meta.env.PROD) {
+    reloadWhenCodeIsGone()
+    keepPageForNextOpen()
+  }
 }

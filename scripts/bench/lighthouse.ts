@@ -50,7 +50,7 @@ export function chromeFlags(): string[] {
 
 /**
  * Lighthouse runs without its storage reset (the logged-in pages need their token), so the
- * storage and the HTTP cache are set up here: every run starts with a cold cache.
+ * storage, the HTTP cache and the page's worker are set up here: every run starts cold.
  */
 export async function prepareBrowser(port: number, baseUrl: string, storage: Record<string, string>) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
@@ -66,6 +66,8 @@ export async function prepareBrowser(port: number, baseUrl: string, storage: Rec
     }, storage)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.clearBrowserCache')
+    // The page's worker and the page it keeps would make the next open a second one.
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseUrl).origin, storageTypes: 'service_workers,cache_storage' })
     await cdp.detach()
     await page.close()
   }

@@ -105,19 +105,19 @@ function headScript(apiBaseUrl: string): string {
     `[${scriptText(`${apiBaseUrl}/${requestPath}`)},function(b){${picture}},${scriptText(requestPath)},${scriptText(property)}]`)
   // Plain ES5 in one line: it runs before anything else and is hashed into the page's policy.
   // The frame draws the first pictures of the replies kept from the last open at once (the app
-  // draws the same ones when it takes over), then those of the early replies as they come.
+  // draws the same ones when it takes over), then those of the early replies as they come. Each
+  // picture is preloaded as it is drawn: a background would only be asked for at the first layout.
   return `(function(){var p=location.hash.replace(/^#/,'').replace(/\\?.*$/,'');`
     + `if(${JSON.stringify(HOME_PATHS)}.indexOf(p)<0)return;var h=document.documentElement;h.classList.add('frame-home');`
     + `try{if(localStorage.getItem('token'))h.classList.add('frame-member')}catch(e){}`
     + `var kept={};try{var s=JSON.parse(localStorage.getItem('lastReplies'));if(s&&s.apiBaseUrl===${scriptText(apiBaseUrl)}&&s.replies)kept=s.replies}catch(e){}`
-    + `function draw(r,b){var src=b&&r[1](b);if(typeof src!=='string'||!src||/["\\\\\\n\\r\\f]/.test(src))return '';`
-    + `h.style.setProperty(r[3],'url("'+src+'")');return src}`
+    + `function draw(r,b){var src=b&&r[1](b);if(typeof src!=='string'||!src||/["\\\\\\n\\r\\f]/.test(src)||src===r[4])return;`
+    + `r[4]=src;h.style.setProperty(r[3],'url("'+src+'")');var l=document.createElement('link');l.rel='preload';l.as='image';l.href=src;`
+    + `l.setAttribute('fetchpriority','high');document.head.appendChild(l)}`
     + `var early=window.__earlyReplies={};[${requests.join(',')}].forEach(function(r){`
     + `try{if(kept[r[2]])draw(r,{data:kept[r[2]]})}catch(e){}`
     + `var reply=fetch(r[0]);early[r[0]]={at:Date.now(),reply:reply};`
-    + `reply.then(function(res){return res.ok?res.clone().json():null}).then(function(b){var src=draw(r,b);`
-    + `if(!src)return;var l=document.createElement('link');l.rel='preload';l.as='image';l.href=src;`
-    + `l.setAttribute('fetchpriority','high');document.head.appendChild(l)}).catch(function(){})})})()`
+    + `reply.then(function(res){return res.ok?res.clone().json():null}).then(function(b){draw(r,b)}).catch(function(){})})})()`
 }
 
 // Hidden unless the head said this is the home route; of the two headers, the matching one; the
@@ -133,28 +133,63 @@ function cssOf(bundle: Rolldown.OutputBundle, fileName: string): string {
   return asset?.type === 'asset' ? String(asset.source) : ''
 }
 
-/** The sheets the frame needs: the entry's, inlined in place of its link, and the home chunks', copied. */
-function inlineSheets(html: string, bundle: Rolldown.OutputBundle, entry: Rolldown.OutputChunk | undefined): { html: string, css: string } {
-  const entryCss = [...entry?.viteMetadata?.importedCss ?? []]
+/** The home chunk and the chunks it imports statically, the entry's own excluded. */
+function homeChunks(bundle: Rolldown.OutputBundle, homeModule: string): Rolldown.OutputChunk[] {
+  const chunks = Object.values(bundle).filter(output => output.type === 'chunk')
+  const home = chunks.find(chunk => chunk.facadeModuleId === homeModule)
+  const found: Rolldown.OutputChunk[] = []
+  const visit = (chunk: Rolldown.OutputChunk) => {
+    if (chunk.isEntry || found.includes(chunk))
+      return
+    found.push(chunk)
+    for (const name of chunk.imports)
+      chunks.filter(other => other.fileName === name).forEach(visit)
+  }
+  if (home)
+    visit(home)
+  return found
+}
+
+/**
+ * Takes the home chunks' sheets out of the bundle, in load order. The page inlines them, so they
+ * stand in every page's head already; left in, the home chunk's import would also wait for their
+ * files, behind the requests that a slow phone's few connections are busy with.
+ */
+function takeHomeSheets(bundle: Rolldown.OutputBundle, homeModule: string): string {
   let css = ''
-  for (const file of entryCss) {
+  for (const chunk of homeChunks(bundle, homeModule)) {
+    const sheets = chunk.viteMetadata?.importedCss
+    for (const file of sheets ?? []) {
+      css += cssOf(bundle, file)
+      delete bundle[file]
+    }
+    sheets?.clear()
+  }
+  return css
+}
+
+/** The entry's sheets, inlined in place of their links. */
+function inlineEntrySheets(html: string, bundle: Rolldown.OutputBundle, entry: Rolldown.OutputChunk | undefined): { html: string, css: string } {
+  let css = ''
+  for (const file of entry?.viteMetadata?.importedCss ?? []) {
     css += cssOf(bundle, file)
     html = html.replace(new RegExp(`\\s*<link rel="stylesheet"[^>]*href="\\./${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}">`), '')
   }
-  // The home chunks' sheets keep their preload links: the chunk's import waits for them, and
-  // would wait for a fresh download if the links went.
-  for (const [, file] of html.matchAll(/<link rel="preload" as="style"[^>]*href="\.\/([^"]+\.css)">/g))
-    css += cssOf(bundle, file ?? '')
   return { html, css }
 }
 
-export function homeFrame(plugins: () => UserConfig['plugins']): Plugin {
+export function homeFrame(homeModule: string, plugins: () => UserConfig['plugins']): Plugin {
   let config: ResolvedConfig
+  let homeCss = ''
   return {
     name: 'home-frame',
     apply: 'build',
     configResolved(resolved) {
       config = resolved
+    },
+    // Before the dynamic imports' dependencies are written into the chunks, and before the page.
+    generateBundle(_options, bundle) {
+      homeCss = takeHomeSheets(bundle, homeModule)
     },
     transformIndexHtml: {
       order: 'post',
@@ -167,7 +202,8 @@ export function homeFrame(plugins: () => UserConfig['plugins']): Plugin {
         // The agreement dialog is the app's to show: the frame is the page under it.
         const guest = await render({ xieyiDiaFlag: 'false' })
         const member = await render({ xieyiDiaFlag: 'false', token: 'stored' })
-        const { html: linked, css } = inlineSheets(html, bundle, chunk)
+        const { html: linked, css: entryCss } = inlineEntrySheets(html, bundle, chunk)
+        const css = entryCss + homeCss
         const frame = withBothHeaders(guest, member).replaceAll(FRAME_BASE, './')
         let page = linked
           .replace('</title>', () => `</title>\n    <script>${headScript(apiBaseUrl)}</script>`)
