@@ -116,8 +116,8 @@ function headScript(apiBaseUrl: string): string {
     + `l.setAttribute('fetchpriority','high');document.head.appendChild(l)}`
     + `var early=window.__earlyReplies={};[${requests.join(',')}].forEach(function(r){`
     + `try{if(kept[r[2]])draw(r,{data:kept[r[2]]})}catch(e){}`
-    + `var reply=fetch(r[0]);early[r[0]]={at:Date.now(),reply:reply};`
-    + `reply.then(function(res){return res.ok?res.clone().json():null}).then(function(b){draw(r,b)}).catch(function(){})})})()`
+    + `var body=fetch(r[0]).then(function(res){return res.ok?res.json():null});early[r[0]]={at:Date.now(),body:body};`
+    + `body.then(function(b){draw(r,b)}).catch(function(){})})})()`
 }
 
 // Hidden unless the head said this is the home route; of the two headers, the matching one; the

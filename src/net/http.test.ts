@@ -135,8 +135,9 @@ describe('per-endpoint options', () => {
 
 describe('early replies started by the page\'s head', () => {
   const URL = '/api/Banner/index?type=2'
-  function startEarly(url: string, reply: Promise<Response>, at = Date.now()) {
-    Reflect.set(window, '__earlyReplies', { [url]: { at, reply } })
+  /** As the page's head leaves it: the parsed body of a good reply, null for an HTTP error. */
+  function startEarly(url: string, body: Promise<unknown>, at = Date.now()) {
+    Reflect.set(window, '__earlyReplies', { [url]: { at, body } })
   }
   afterEach(() => {
     Reflect.deleteProperty(window, '__earlyReplies')
@@ -145,7 +146,7 @@ describe('early replies started by the page\'s head', () => {
 
   it('stands in once for the same plain request; the next one is sent', async () => {
     const fetchMock = stubFetch(() => jsonResponse({ status: true, data: 'live' }))
-    startEarly(URL, Promise.resolve(jsonResponse({ status: true, data: 'early' })))
+    startEarly(URL, Promise.resolve({ status: true, data: 'early' }))
     expect(await get('Banner/index?type=2', asString)).toMatchObject({ kind: 'ok', data: 'early' })
     expect(fetchMock).not.toHaveBeenCalled()
     expect(await get('Banner/index?type=2', asString)).toMatchObject({ kind: 'ok', data: 'live' })
@@ -154,8 +155,9 @@ describe('early replies started by the page\'s head', () => {
 
   it.each([
     { case: 'the early request failed', early: () => Promise.reject(new TypeError('offline')), ageMs: 0 },
-    { case: 'the early reply is an HTTP error', early: async () => jsonResponse({}, 502), ageMs: 0 },
-    { case: 'the early reply is stale', early: async () => jsonResponse({ status: true, data: 'early' }), ageMs: 10_001 },
+    { case: 'the early reply is an HTTP error', early: async () => null, ageMs: 0 },
+    { case: 'the early reply is not JSON', early: () => Promise.reject(new SyntaxError('Unexpected token')), ageMs: 0 },
+    { case: 'the early reply is stale', early: async () => ({ status: true, data: 'early' }), ageMs: 10_001 },
   ])('sends the request itself when $case', async ({ early, ageMs }) => {
     const fetchMock = stubFetch(() => jsonResponse({ status: true, data: 'live' }))
     startEarly(URL, early(), Date.now() - ageMs)
@@ -166,16 +168,16 @@ describe('early replies started by the page\'s head', () => {
   it('never hands an early reply to a request that carries a token or other headers', async () => {
     localStorage.setItem('token', 'T')
     const fetchMock = stubFetch(() => jsonResponse({ status: true, data: 'mine' }))
-    startEarly('/api/member/orderList', Promise.resolve(jsonResponse({ status: true, data: 'early' })))
+    startEarly('/api/member/orderList', Promise.resolve({ status: true, data: 'early' }))
     expect(await get('member/orderList', asString)).toMatchObject({ kind: 'ok', data: 'mine' })
-    startEarly(URL, Promise.resolve(jsonResponse({ status: true, data: 'early' })))
+    startEarly(URL, Promise.resolve({ status: true, data: 'early' }))
     expect(await get('Banner/index?type=2', asString, { headers: { 'X-Extra': '1' } })).toMatchObject({ kind: 'ok', data: 'mine' })
     expect(fetchMock).toHaveBeenCalledTimes(2)
   })
 
   it('ignores whatever else stands under the page\'s name', async () => {
     const fetchMock = stubFetch(() => jsonResponse({ status: true, data: 'live' }))
-    Reflect.set(window, '__earlyReplies', { [URL]: { at: Date.now(), reply: 'not a promise' } })
+    Reflect.set(window, '__earlyReplies', { [URL]: { at: Date.now(), body: 'not a promise' } })
     expect(await get('Banner/index?type=2', asString)).toMatchObject({ kind: 'ok', data: 'live' })
     Reflect.set(window, '__earlyReplies', 'garbage')
     expect(await get('Banner/index?type=2', asString)).toMatchObject({ kind: 'ok', data: 'live' })

@@ -36,10 +36,12 @@ const EARLY_REPLY_MS = 10_000
 
 /**
  * The head of index.html starts the replies that draw the home page's largest pictures before
- * the bundle arrives, under `window.__earlyReplies[url]`. Each is used once, for the same plain
- * GET (no token, no body, no extra header) soon after; anything else is sent as usual.
+ * the bundle arrives, and reads them: `window.__earlyReplies[url].body` is the parsed body of a
+ * good reply, or null for an HTTP error. Each is used once, for the same plain GET (no token, no
+ * body, no extra header) soon after; anything else is sent as usual. An early reply read so is
+ * in hand without waiting for another task, so the screen draws it as it first renders.
  */
-function takeEarlyReply(url: string, init: RequestInit): Promise<Response> | null {
+function takeEarlyBody(url: string, init: RequestInit): Promise<unknown> | null {
   const early = typeof window === 'undefined' ? undefined : asRecord(Reflect.get(window, '__earlyReplies'))
   if (!early || !Object.hasOwn(early, url))
     return null
@@ -47,14 +49,22 @@ function takeEarlyReply(url: string, init: RequestInit): Promise<Response> | nul
   delete early[url]
   const isPlainGet = init.method === 'GET' && init.body === undefined && Object.keys(init.headers ?? {}).length === 0
   const isFresh = typeof entry.at === 'number' && Date.now() - entry.at <= EARLY_REPLY_MS
-  return isPlainGet && isFresh && entry.reply instanceof Promise ? entry.reply as Promise<Response> : null
+  return isPlainGet && isFresh && entry.body instanceof Promise ? entry.body : null
 }
 
-/** The early reply when there is a good one; otherwise the request, sent now. */
-function send(url: string, init: RequestInit): Promise<Response> {
-  const early = takeEarlyReply(url, init)
-  const sendNow = () => fetch(url, init)
-  return early ? early.then(res => res.ok ? res : sendNow(), sendNow) : sendNow()
+/**
+ * The body of a good reply (the early one when there is one, else one sent now), or null for an
+ * HTTP error. Rejects when no reply comes or its body is not JSON.
+ */
+async function fetchBody(url: string, init: RequestInit): Promise<{ body: unknown } | null> {
+  const early = takeEarlyBody(url, init)
+  if (early) {
+    const body: unknown = await early.catch(() => null)
+    if (body !== null)
+      return { body }
+  }
+  const res = await fetch(url, init)
+  return res.ok ? { body: await res.json() } : null
 }
 
 /** Member paths of the main server, and the section server's playback lookup, carry the token. */
@@ -104,10 +114,10 @@ export async function request<T>(path: string, options: RequestOptions, read: (d
   const server = options.server ?? 'api'
   let body: unknown
   try {
-    const res = await send(buildUrl(server, path, options.query), buildInit(server, path, options))
-    if (!res.ok)
+    const fetched = await fetchBody(buildUrl(server, path, options.query), buildInit(server, path, options))
+    if (!fetched)
       return { kind: 'failed' }
-    body = await res.json()
+    body = fetched.body
   }
   catch {
     // No reply, a dropped connection, or a body that is not JSON: callers treat these alike.
