@@ -57,13 +57,13 @@ async function load(port: number, url: string): Promise<Result> {
   return result.lhr
 }
 
-interface OpenPair {
+export interface OpenPair {
   cold: Result
   warm: Result
 }
 
 /** One cold open of the home page at `baseUrl`, then a second one that finds what the first left. */
-async function openColdThenWarm(baseUrl: string, port: number): Promise<OpenPair> {
+export async function openColdThenWarm(baseUrl: string, port: number): Promise<OpenPair> {
   const url = `${baseUrl}/#/`
   await prepareBrowser(port, baseUrl, STORAGE)
   const cold = await load(port, url)
@@ -71,7 +71,7 @@ async function openColdThenWarm(baseUrl: string, port: number): Promise<OpenPair
   return { cold, warm: await load(port, url) }
 }
 
-function summarize(pairs: OpenPair[]): AppliedFigures & { cls: number } {
+export function summarize(pairs: OpenPair[]): AppliedFigures & { cls: number } {
   const last = pairs.at(-1)
   return {
     coldFcpMs: median(pairs.map(pair => numeric(pair.cold, 'first-contentful-paint'))),
@@ -90,7 +90,7 @@ async function measureAppliedHome(baseUrl: string, port: number): Promise<Applie
   return summarize(pairs)
 }
 
-async function withChrome<T>(use: (port: number) => Promise<T>): Promise<T> {
+export async function withChrome<T>(use: (port: number) => Promise<T>): Promise<T> {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: chromeFlags() })
   try {
     return await use(chrome.port)
@@ -100,7 +100,7 @@ async function withChrome<T>(use: (port: number) => Promise<T>): Promise<T> {
   }
 }
 
-const APPLIED_BUDGETS = { coldFcpMs: 1000, coldLcpMs: 2200, warmLcpMs: 1000 }
+export const APPLIED_BUDGETS = { coldFcpMs: 1000, coldLcpMs: 2200, warmLcpMs: 1000 }
 
 export async function measureAppliedThrottling(baseUrl: string): Promise<Row[]> {
   const figures = await withChrome(async (port) => {
