@@ -5,7 +5,7 @@ import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
-import { homeFrame } from './scripts/build/homeFrame.ts'
+import { homeChunks, homeFrame } from './scripts/build/homeFrame.ts'
 
 // The refund preview token is a member's session token: only its digest enters the bundle,
 // whether it is set as REFUND_PREVIEW_TOKEN or beside the other settings as VITE_REFUND_PREVIEW_TOKEN.
@@ -88,22 +88,12 @@ function preloadHomeScreen(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        const chunks = Object.values(bundle ?? {}).filter(output => output.type === 'chunk')
-        const home = chunks.find(chunk => chunk.facadeModuleId === HOME_SCREEN)
-        if (!home || !entry)
+      handler(_html, { bundle }) {
+        if (!bundle)
           return
-        const files = new Set<string>()
-        const visit = (chunk: Rolldown.OutputChunk) => {
-          if (chunk === entry || files.has(chunk.fileName))
-            return
-          files.add(chunk.fileName)
-          for (const name of chunk.imports)
-            chunks.filter(other => other.fileName === name).forEach(visit)
-        }
-        visit(home)
+        const files = homeChunks(bundle, HOME_SCREEN).map(chunk => chunk.fileName)
         // Their sheets need no link: the page inlines them (scripts/build/homeFrame.ts).
-        return [...files].map(file => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }))
+        return files.map(file => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }))
       },
     },
   }

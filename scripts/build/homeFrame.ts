@@ -134,7 +134,7 @@ function cssOf(bundle: Rolldown.OutputBundle, fileName: string): string {
 }
 
 /** The home chunk and the chunks it imports statically, the entry's own excluded. */
-function homeChunks(bundle: Rolldown.OutputBundle, homeModule: string): Rolldown.OutputChunk[] {
+export function homeChunks(bundle: Rolldown.OutputBundle, homeModule: string): Rolldown.OutputChunk[] {
   const chunks = Object.values(bundle).filter(output => output.type === 'chunk')
   const home = chunks.find(chunk => chunk.facadeModuleId === homeModule)
   const found: Rolldown.OutputChunk[] = []

@@ -24,9 +24,8 @@ const RELOAD_AGAIN_AFTER_MS = 60_000
  */
 export function reloadWhenCodeIsGone(): void {
   window.addEventListener('vite:preloadError', (event) => {
-    let last = 0
     try {
-      last = Number(sessionStorage.getItem(RELOADED_AT_KEY)) || 0
+      const last = Number(sessionStorage.getItem(RELOADED_AT_KEY)) || 0
       if (Date.now() - last < RELOAD_AGAIN_AFTER_MS)
         return
       sessionStorage.setItem(RELOADED_AT_KEY, String(Date.now()))
