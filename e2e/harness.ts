@@ -2,7 +2,7 @@
 // the built app from dist/, and Debian's Chromium at a phone's size.
 // E2E_NOW (an instant such as 2028-02-29T12:00:00+08:00) runs the whole suite on a clock started at
 // that instant: the stand-in's and every page's. Without it both keep the real clock.
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import type { StartOptions } from '../server/start'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -101,6 +101,11 @@ export interface PageOptions {
    * content depends on the date (take it from `stack.server.now()`).
    */
   fixedTime?: number
+  /**
+   * Lets the page's service worker run. Off by default: under a worker, Playwright misses the end
+   * of some requests (the page has them), and a test that follows requests would wait forever.
+   */
+  serviceWorker?: boolean
 }
 
 /**
@@ -122,7 +127,15 @@ export async function seedStorage(context: BrowserContext, storage: Record<strin
  * starts. On a pinned stack the page's clock runs on from the stand-in's.
  */
 export async function openPhonePage(stack: Stack, storage: Record<string, string> = {}, options: PageOptions = {}): Promise<PhonePage> {
-  const context = await stack.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await stack.browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+  })
   if (options.fixedTime !== undefined)
     await context.clock.setFixedTime(options.fixedTime)
   else if (stack.now !== undefined)
@@ -160,6 +173,33 @@ function recordToasts() {
         seen.push(text)
     }
   }).observe(document, { childList: true, subtree: true, characterData: true })
+}
+
+/**
+ * Follows the page's requests from now on. `allAnswered` waits until every one has had its reply
+ * (or failed) and the page has drawn what came without sending another.
+ */
+export function followRequests(page: Page): { allAnswered: () => Promise<void> } {
+  const open = new Set<Request>()
+  let wake: (() => void) | undefined
+  const settle = (request: Request) => {
+    open.delete(request)
+    if (open.size === 0)
+      wake?.()
+  }
+  page.on('request', request => open.add(request))
+  page.on('requestfinished', settle)
+  page.on('requestfailed', settle)
+  return {
+    async allAnswered() {
+      do {
+        if (open.size > 0)
+          await new Promise<void>((resolve) => { wake = resolve })
+        // What a reply sets off (a render, a further request) has happened by the next frame.
+        await page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve))))
+      } while (open.size > 0)
+    },
+  }
 }
 
 /** Waits until the page has shown a toast with this text, at any time since it was opened. */

@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core'
 import type { Stack } from './harness'
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhonePage, startStack } from './harness'
+import { followRequests, openPhonePage, startStack } from './harness'
 
 const SHOTS = '/work/wt/shots'
 const EARLY_PATHS = ['/api/Banner/index?type=2', '/api/Pubclass/recomPubClass']
@@ -126,6 +126,7 @@ describe('the home frame written into index.html', () => {
 
     const held: Route[] = []
     await page.route('**/api/**', route => void held.push(route))
+    const requests = followRequests(page)
     await page.reload({ waitUntil: 'commit' })
     await expect.poll(() => page.locator('.public-cover[src]').first().getAttribute('alt')).toBe(coverName)
     expect(await page.locator('.banner-slide img').count()).toBe(bannerCount)
@@ -135,7 +136,7 @@ describe('the home frame written into index.html', () => {
     await page.unroute('**/api/**')
     for (const route of held)
       await route.continue().catch(() => {}) // the head's own requests end with the page they were for
-    await page.waitForLoadState('networkidle')
+    await requests.allAnswered()
     expect(errors).toEqual([])
     await page.context().close()
   })

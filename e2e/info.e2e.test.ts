@@ -1,7 +1,7 @@
 import type { Stack } from './harness'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../server/demo'
-import { loginStorage, openPhonePage, PHONE_VIEWPORT, startStack } from './harness'
+import { followRequests, loginStorage, openPhonePage, PHONE_VIEWPORT, startStack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -21,10 +21,11 @@ describe('the agreement pages', () => {
     const { page, errors, context } = await openPhonePage(stack)
     const asked: string[] = []
     page.on('request', request => asked.push(request.url()))
+    const requests = followRequests(page)
     await page.goto(`${stack.url}/#${path}`)
     await page.getByRole('heading', { name: title }).waitFor()
     await page.getByText('登录已失效, 请重新登录').waitFor()
-    await page.waitForLoadState('networkidle')
+    await requests.allAnswered()
     expect(await page.locator('iframe').count()).toBe(0)
     expect(asked.filter(url => url.includes(file))).toEqual([])
 

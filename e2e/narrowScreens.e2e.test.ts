@@ -5,7 +5,7 @@ import type { Stack } from './harness'
 import type { LoginState, Screen } from './screens'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_GOODS, NEW_MEMBER } from '../server/demo'
-import { loginStorage, openPhonePage, startStack } from './harness'
+import { followRequests, loginStorage, openPhonePage, startStack } from './harness'
 import { screenBar, SCREENS, startingStorage } from './screens'
 
 const WIDTHS = [320, 360, 390, 430]
@@ -79,12 +79,13 @@ async function visitAll(width: number, state: LoginState, longNames: boolean): P
   await page.setViewportSize({ width, height: 568 })
   if (longNames)
     await withLongNames(page)
+  const requests = followRequests(page)
   const found: Wide[] = []
   try {
     for (const screen of SCREENS) {
       await page.goto(`${stack.url}/#${screen.route}`)
       await page.reload() // each screen on a fresh load, as a member arriving by a link sees it
-      await shown(page, screen, state)
+      await shown(page, screen, state, requests)
       const wide = await page.evaluate(measureWidth)
       if (wide.scrollWidth > width || wide.sticksOut.length > 0)
         found.push({ route: screen.route, ...wide })
@@ -97,10 +98,10 @@ async function visitAll(width: number, state: LoginState, longNames: boolean): P
 }
 
 /** The screen's bar, then every reply in: what some screens show depends on the day, so no content is awaited. */
-async function shown(page: Page, screen: Screen, state: LoginState) {
+async function shown(page: Page, screen: Screen, state: LoginState, requests: ReturnType<typeof followRequests>) {
   try {
     await screenBar(page, screen, state).first().waitFor()
-    await page.waitForLoadState('networkidle')
+    await requests.allAnswered()
   }
   catch (error) {
     throw new Error(`${screen.name} (${state}) never showed: ${String(error)}`)

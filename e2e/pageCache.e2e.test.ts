@@ -32,7 +32,7 @@ const title = (page: Page) => page.evaluate(() => document.title)
 
 describe('the page kept for the next open', () => {
   it('draws a second open from the kept page and content, even with no network at all', async () => {
-    const { page, context } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
+    const { page, context } = await openPhonePage(stack, { xieyiDiaFlag: 'false' }, { serviceWorker: true })
     await page.goto(stack.url)
     const cover = page.locator('.public-cover[src]').first()
     await cover.waitFor()
@@ -49,7 +49,7 @@ describe('the page kept for the next open', () => {
   })
 
   it('brings a changed page at the open after the one that found it, and keeps nothing else', async () => {
-    const { page, context, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
+    const { page, context, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' }, { serviceWorker: true })
     await page.goto(stack.url)
     await waitForKeptPage(page)
     const firstTitle = await title(page)
@@ -79,6 +79,12 @@ describe('the page kept for the next open', () => {
       return urls
     })
     expect(kept).toEqual(['/'])
+    // Nor do they start the worker: the browser sends them straight to the network.
+    await page.locator('.public-cover[src]').first().waitFor()
+    const routes = await page.evaluate(() => performance.getEntriesByType('resource')
+      .map(entry => (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType))
+    expect(routes.length).toBeGreaterThan(0)
+    expect(new Set(routes)).toEqual(new Set(['network']))
     expect(errors).toEqual([])
     await context.close()
   })

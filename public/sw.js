@@ -26,9 +26,22 @@ async function fetchAndKeep(request) {
   return response
 }
 
+/**
+ * Sends every request but a visit to a page straight to the network, without starting this
+ * worker, where the browser takes such rules; elsewhere `isPageVisit` lets them pass.
+ */
+async function routePastWorker(event) {
+  if (typeof event.addRoutes !== 'function')
+    return
+  try {
+    await event.addRoutes({ condition: { not: { requestMode: 'navigate' } }, source: 'network' })
+  }
+  catch {}
+}
+
 globalThis.addEventListener('install', (event) => {
   // The page that registered this worker was just loaded: keep it for the next open.
-  event.waitUntil(fetchAndKeep(PAGE).catch(() => {}).then(() => globalThis.skipWaiting()))
+  event.waitUntil(Promise.all([routePastWorker(event), fetchAndKeep(PAGE).catch(() => {})]).then(() => globalThis.skipWaiting()))
 })
 
 globalThis.addEventListener('activate', (event) => {

@@ -14,6 +14,7 @@ function startWorker(reply: () => Response) {
   const handlers = new Map<string, Handler>()
   const kept = new Map<string, Response>()
   const network = vi.fn(async (_request: unknown) => reply())
+  const skipWaiting = vi.fn(async () => {})
   const cache = {
     put: async (url: string, response: Response) => void kept.set(url, response),
   }
@@ -22,7 +23,7 @@ function startWorker(reply: () => Response) {
     Promise,
     registration: { scope: SCOPE },
     addEventListener: (type: string, handler: Handler) => handlers.set(type, handler),
-    skipWaiting: async () => {},
+    skipWaiting,
     caches: {
       open: async () => cache,
       keys: async () => ['corvanth-page-v1'],
@@ -45,7 +46,13 @@ function startWorker(reply: () => Response) {
     await Promise.all(pending)
     return response
   }
-  return { kept, network, visit }
+  /** Installs the worker, in a browser whose install event has this `addRoutes` (or none). */
+  async function install(addRoutes?: (rules: unknown) => Promise<void>) {
+    let done: Promise<unknown> | undefined
+    handlers.get('install')?.({ addRoutes, waitUntil: (promise: Promise<unknown>) => void (done = promise) })
+    await done
+  }
+  return { kept, network, visit, install, skipWaiting }
 }
 
 const page = (body: string, init: ResponseInit = {}) => () => new Response(body, { headers: { 'Content-Type': 'text/html; charset=utf-8' }, ...init })
@@ -59,6 +66,20 @@ describe('the worker that keeps the page', () => {
     expect(await (await worker.visit(`${SCOPE}?from=wechat`))?.text()).toBe('one')
     expect(await (await worker.visit(`${SCOPE}index.html`))?.text()).toBe('two')
     expect(worker.network).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([
+    { case: 'takes routing rules', addRoutes: vi.fn(async () => {}) },
+    { case: 'refuses the rule', addRoutes: vi.fn(async () => { throw new TypeError('unknown condition') }) },
+    { case: 'has no routing rules', addRoutes: undefined },
+  ])('installs, keeping the page, in a browser that $case', async ({ addRoutes }) => {
+    const worker = startWorker(page('page'))
+    await worker.install(addRoutes)
+    expect([...worker.kept.keys()]).toEqual([SCOPE])
+    expect(worker.skipWaiting).toHaveBeenCalledOnce()
+    // Only visits to a page wake the worker; everything else goes straight to the network.
+    if (addRoutes)
+      expect(addRoutes).toHaveBeenCalledWith({ condition: { not: { requestMode: 'navigate' } }, source: 'network' })
   })
 
   it.each([
