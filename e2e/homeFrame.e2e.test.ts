@@ -130,7 +130,7 @@ describe('the home frame written into index.html', () => {
     await page.reload({ waitUntil: 'commit' })
     await expect.poll(() => page.locator('.public-cover[src]').first().getAttribute('alt')).toBe(coverName)
     expect(await page.locator('.banner-slide img').count()).toBe(bannerCount)
-    expect(await page.locator('.package').count()).toBeGreaterThan(0)
+    await page.locator('.package').first().waitFor()
     // Every loader is still sent, and none has been answered yet.
     await expect.poll(() => held.length).toBe(7)
     await page.unroute('**/api/**')
@@ -167,6 +167,45 @@ describe('the home frame written into index.html', () => {
     await page.unroute(() => true)
     for (const route of held)
       await route.continue().catch(() => {})
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('lets the frame show its first cover before the app takes over, and that paint stays the largest', async () => {
+    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
+    const release = await holdScript(page)
+    await page.goto(stack.url, { waitUntil: 'commit' })
+    // The browser reports each placeholder's picture as it shows it.
+    await page.waitForFunction(() => new Promise<boolean>(resolve => new PerformanceObserver((list) => {
+      if (list.getEntries().some(entry => Reflect.get(entry, 'identifier') === 'frame-cover'))
+        resolve(true)
+    }).observe({ type: 'element', buffered: true })))
+    release()
+    await firstCover(page).waitFor()
+    await page.waitForFunction(() => (document.querySelector('.public-cover[src]') as HTMLImageElement | null)?.complete)
+    const cover = await firstCover(page).getAttribute('src')
+    // The app's own cover, drawn over the frame's, is no larger: the first screen's largest paint
+    // is still the frame's.
+    const largest = await page.evaluate(() => new Promise<string[]>(resolve => new PerformanceObserver(list =>
+      resolve(list.getEntries().map(entry => String(Reflect.get(entry, 'url')))),
+    ).observe({ type: 'largest-contentful-paint', buffered: true })))
+    expect(largest.filter(url => url.endsWith(cover ?? '-'))).toHaveLength(1)
+    expect(largest.at(-1)).toContain(cover)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('takes over without waiting long for a first cover that does not come', async () => {
+    const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
+    const held: Route[] = []
+    await page.route('**/outside/img/pubclass/**', route => void held.push(route))
+    await page.goto(stack.url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => !document.querySelector('.home-frame') && document.querySelector('.home .section-title'))
+    expect(held.length).toBeGreaterThan(0)
+    await page.unroute('**/outside/img/pubclass/**')
+    for (const route of held)
+      await route.continue().catch(() => {})
+    await page.waitForFunction(() => (document.querySelector('.public-cover[src]') as HTMLImageElement | null)?.complete)
     expect(errors).toEqual([])
     await page.context().close()
   })

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
+import { framePicturesShown } from './app/frameHandOff'
 import { createAppRouter } from './app/router'
 import { keepPageForNextOpen, reloadWhenCodeIsGone } from './net/pageCache'
 import { measureMinHeight } from './ui/viewport'
@@ -11,9 +12,9 @@ if (frame) {
   const router = createAppRouter()
   const app = createApp(App).use(router)
   // Mounted once the first screen's code is in, so the home frame that index.html draws is
-  // replaced in one step by the same screen; a failed first navigation still mounts.
-  const mount = () => app.mount(frame)
-  void router.isReady().then(mount, mount)
+  // replaced in one step by the same screen, and once the frame shows its first pictures; a
+  // failed first navigation still mounts.
+  void router.isReady().catch(() => {}).then(() => framePicturesShown()).then(() => app.mount(frame))
   if (import.meta.env.PROD) {
     reloadWhenCodeIsGone()
     keepPageForNextOpen()

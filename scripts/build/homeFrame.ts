@@ -107,13 +107,14 @@ function headScript(apiBaseUrl: string): string {
   // The frame draws the first pictures of the replies kept from the last open at once (the app
   // draws the same ones when it takes over), then those of the early replies as they come. Each
   // picture is preloaded as it is drawn: a background would only be asked for at the first layout.
+  // `__framePictures` names the placeholders that draw a picture (by the property they draw it from).
   return `(function(){var p=location.hash.replace(/^#/,'').replace(/\\?.*$/,'');`
     + `if(${JSON.stringify(HOME_PATHS)}.indexOf(p)<0)return;var h=document.documentElement;h.classList.add('frame-home');`
     + `try{if(localStorage.getItem('token'))h.classList.add('frame-member')}catch(e){}`
-    + `var kept={};try{var s=JSON.parse(localStorage.getItem('lastReplies'));if(s&&s.apiBaseUrl===${scriptText(apiBaseUrl)}&&s.replies)kept=s.replies}catch(e){}`
+    + `var drawn=window.__framePictures=[];var kept={};try{var s=JSON.parse(localStorage.getItem('lastReplies'));if(s&&s.apiBaseUrl===${scriptText(apiBaseUrl)}&&s.replies)kept=s.replies}catch(e){}`
     + `function draw(r,b){var src=b&&r[1](b);if(typeof src!=='string'||!src||/["\\\\\\n\\r\\f]/.test(src)||src===r[4])return;`
     + `r[4]=src;h.style.setProperty(r[3],'url("'+src+'")');var l=document.createElement('link');l.rel='preload';l.as='image';l.href=src;`
-    + `l.setAttribute('fetchpriority','high');document.head.appendChild(l)}`
+    + `l.setAttribute('fetchpriority','high');document.head.appendChild(l);if(drawn.indexOf(r[3])<0)drawn.push(r[3])}`
     + `var early=window.__earlyReplies={};[${requests.join(',')}].forEach(function(r){`
     + `try{if(kept[r[2]])draw(r,{data:kept[r[2]]})}catch(e){}`
     + `var body=fetch(r[0]).then(function(res){return res.ok?res.json():null});early[r[0]]={at:Date.now(),body:body};`
