@@ -13,10 +13,14 @@ function picturesInView(): string[] {
   const drawn: unknown = Reflect.get(window, '__framePictures')
   if (!Array.isArray(drawn))
     return []
-  return drawn.filter((property): property is string => typeof property === 'string').map(property => property.replace(/^--/, '')).filter((name) => {
+  const inView = (name: string) => {
     const box = document.querySelector(`.home-frame [elementtiming="${CSS.escape(name)}"]`)?.getBoundingClientRect()
     return box !== undefined && box.width > 0 && box.top < window.innerHeight && box.bottom > 0
-  })
+  }
+  return drawn
+    .filter((property): property is string => typeof property === 'string')
+    .map(property => property.replace(/^--/, ''))
+    .filter(inView)
 }
 
 /**
