@@ -5,19 +5,27 @@ import { closeConfirm, showConfirm, showShortToast, showToast, showWarningConfir
 interface OpenDialog { resolve: () => void, reject: () => void }
 const open: OpenDialog[] = []
 
-// Vant's dialog as it behaves: a promise settled by its buttons, and nothing on other closings.
-vi.mock('vant/es/dialog', () => ({
-  showConfirmDialog: () => new Promise<void>((resolve, reject) => {
-    open.push({ resolve, reject })
+// The kit's pieces as these tests look at them: the dialog as it behaves (a promise settled by
+// its buttons, and nothing on other closings), and the options a toast was shown with. The
+// toast's loader is a mock of its own, so a test can make one fetch fail without touching the
+// module cache.
+const kit = vi.hoisted(() => {
+  const showToast = vi.fn()
+  return {
+    showToast,
+    loadToastCode: vi.fn(async () => ({ showToast })),
+  }
+})
+vi.mock('./kitCode', () => ({
+  loadToastCode: kit.loadToastCode,
+  loadDialogCode: async () => ({
+    showConfirmDialog: () => new Promise<void>((resolve, reject) => {
+      open.push({ resolve, reject })
+    }),
+    closeDialog: () => {},
   }),
-  closeDialog: () => {},
 }))
-vi.mock('vant/es/dialog/style/index', () => ({}))
-
-// Vant's toast as far as these tests look at it: the options it was shown with.
-const showVantToast = vi.hoisted(() => vi.fn())
-vi.mock('vant/es/toast', () => ({ showToast: showVantToast }))
-vi.mock('vant/es/toast/style/index', () => ({}))
+const showVantToast = kit.showToast
 
 afterEach(() => {
   closeConfirm()
@@ -81,11 +89,6 @@ describe('showWarningConfirm', () => {
 })
 
 describe('showToast', () => {
-  afterEach(() => {
-    showVantToast.mockClear()
-    vi.doMock('vant/es/toast', () => ({ showToast: showVantToast }))
-  })
-
   it('shows each message for its display time, with nothing for the caller to wait on', async () => {
     expect(showToast('保存成功')).toBeUndefined()
     await waitForState(() => expect(showVantToast).toHaveBeenCalledTimes(1))
@@ -97,17 +100,16 @@ describe('showToast', () => {
     ])
   })
 
-  it('drops a toast whose code cannot be loaded, leaving no unhandled failure', async () => {
-    let attempted = false
-    vi.doMock('vant/es/toast', () => {
-      attempted = true
-      throw new TypeError('Failed to fetch dynamically imported module')
-    })
-    vi.resetModules()
-    const fresh = await import('./toast')
-    // Wait for the attempt itself, however long a loaded machine takes to import a fresh module graph.
-    fresh.showToast('网络错误')
-    await waitForState(() => expect(attempted).toBe(true))
+  it('drops a toast whose code cannot be loaded, leaving no unhandled failure, and shows the next one', async () => {
+    const failed = Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    kit.loadToastCode.mockReturnValueOnce(failed)
+    showToast('网络错误')
+    // Let the failed load settle: an unhandled rejection would fail the run.
+    await failed.catch(() => {})
+    await Promise.resolve()
     expect(showVantToast).not.toHaveBeenCalled()
+    showToast('保存成功')
+    await waitForState(() => expect(showVantToast).toHaveBeenCalledTimes(1))
+    expect(showVantToast.mock.calls[0]?.[0]).toMatchObject({ message: '保存成功' })
   })
 })

@@ -1,30 +1,12 @@
-// The page's toast and confirmation dialog. Vant's pieces load on first use, so screens that
-// never show one do not pay for them.
+// The page's toast and confirmation dialog, drawn by the kit's pieces (kitCode.ts loads them).
 import { h } from 'vue'
+import { loadDialogCode, loadToastCode } from './kitCode'
 
 const LONG_TOAST_MS = 2000
 const SHORT_TOAST_MS = 1000
 
-/**
- * The sheets the toast and the dialog build on. A piece's own rules (the toast's dark box, the
- * dialog's place and buttons) weigh the same as the popup's, loading icon's and button's, so they
- * win only by coming later in the page. Fetched in one go, Vite links a piece's sheet before the
- * sheets it depends on, so these are in the page before any piece is fetched.
- */
-function loadPopupBase() {
-  return Promise.all([
-    import('vant/es/popup/style/index'),
-    import('vant/es/loading/style/index'),
-    import('vant/es/button/style/index'),
-  ])
-}
-
 async function loadToast() {
-  await loadPopupBase()
-  const [{ showToast }] = await Promise.all([
-    import('vant/es/toast'),
-    import('vant/es/toast/style/index'),
-  ])
+  const { showToast } = await loadToastCode()
   return showToast
 }
 
@@ -65,11 +47,7 @@ function namedBy(title: string) {
 }
 
 async function loadDialog() {
-  await loadPopupBase()
-  const [{ showConfirmDialog, closeDialog }] = await Promise.all([
-    import('vant/es/dialog'),
-    import('vant/es/dialog/style/index'),
-  ])
+  const { showConfirmDialog, closeDialog } = await loadDialogCode()
   closeLoadedDialog = closeDialog
   return showConfirmDialog
 }
