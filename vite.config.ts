@@ -5,7 +5,7 @@ import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
-import { homeChunks, homeFrame } from './scripts/build/homeFrame.ts'
+import { entryFrames } from './scripts/build/entryFrames.ts'
 
 // The refund preview token is a member's session token: only its digest enters the bundle,
 // whether it is set as REFUND_PREVIEW_TOKEN or beside the other settings as VITE_REFUND_PREVIEW_TOKEN.
@@ -80,27 +80,9 @@ function homeSharedChunk(): Rolldown.CodeSplittingGroup {
   }
 }
 
-// The home page is the start screen: its chunks are fetched beside the entry instead of after
-// it has run, while the route stays lazy and its code stays in its own chunks.
-function preloadHomeScreen(): Plugin {
-  return {
-    name: 'preload-home-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle)
-          return
-        const files = homeChunks(bundle, HOME_SCREEN).map(chunk => chunk.fileName)
-        // Their sheets need no link: the page inlines them (scripts/build/homeFrame.ts).
-        return files.map(file => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const }))
-      },
-    },
-  }
-}
-
 export default defineConfig({
-  plugins: [inlineVantIconFontOnly(), vue(), preloadHomeScreen(), homeFrame(HOME_SCREEN, () => [inlineVantIconFontOnly(), vue()])],
+  // The entry screens' code is preloaded by the page's head, for the screen of the address only.
+  plugins: [inlineVantIconFontOnly(), vue(), entryFrames(() => [inlineVantIconFontOnly(), vue()])],
   base: './',
   define: {
     __REFUND_PREVIEW_TOKEN_SHA256__: JSON.stringify(refundPreviewTokenDigest),

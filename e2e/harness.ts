@@ -2,7 +2,7 @@
 // the built app from dist/, and Debian's Chromium at a phone's size.
 // E2E_NOW (an instant such as 2028-02-29T12:00:00+08:00) runs the whole suite on a clock started at
 // that instant: the stand-in's and every page's. Without it both keep the real clock.
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core'
 import type { StartOptions } from '../server/start'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -200,6 +200,34 @@ export function followRequests(page: Page): { allAnswered: () => Promise<void> }
       } while (open.size > 0)
     },
   }
+}
+
+/** Holds the entry script back until `release` is called: the page as it is before the script runs. */
+export async function holdScript(page: Page): Promise<() => void> {
+  const held: Route[] = []
+  let released = false
+  await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => {
+    if (released)
+      return void route.continue()
+    held.push(route)
+  })
+  return () => {
+    released = true
+    for (const route of held.splice(0))
+      void route.continue()
+  }
+}
+
+/** How often the page asks for each of these paths (with their queries) from now on. */
+export function countRequests(page: Page, paths: string[]): Map<string, number> {
+  const counts = new Map(paths.map(path => [path, 0]))
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    const path = url.pathname + url.search
+    if (counts.has(path))
+      counts.set(path, (counts.get(path) ?? 0) + 1)
+  })
+  return counts
 }
 
 /** Waits until the page has shown a toast with this text, at any time since it was opened. */

@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core'
 import type { Stack } from './harness'
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { followRequests, openPhonePage, startStack } from './harness'
+import { countRequests, followRequests, holdScript, openPhonePage, startStack } from './harness'
 
 const SHOTS = '/work/wt/shots'
 const EARLY_PATHS = ['/api/Banner/index?type=2', '/api/Pubclass/recomPubClass']
@@ -16,22 +16,6 @@ afterAll(async () => {
   await stack?.close()
 })
 
-/** Holds the entry script back until `release` is called: the page as it is before the script runs. */
-async function holdScript(page: Page): Promise<() => void> {
-  const held: Route[] = []
-  let released = false
-  await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => {
-    if (released)
-      return void route.continue()
-    held.push(route)
-  })
-  return () => {
-    released = true
-    for (const route of held.splice(0))
-      void route.continue()
-  }
-}
-
 /** The layout shifts the page has had, summed as CLS counts them (no input in these tests). */
 async function watchLayoutShifts(page: Page) {
   await page.addInitScript(() => {
@@ -42,17 +26,6 @@ async function watchLayoutShifts(page: Page) {
         shifts.total += Number(Reflect.get(entry, 'value') ?? 0)
     }).observe({ type: 'layout-shift', buffered: true })
   })
-}
-
-function countRequests(page: Page, paths: string[]): Map<string, number> {
-  const counts = new Map(paths.map(path => [path, 0]))
-  page.on('request', (request) => {
-    const url = new URL(request.url())
-    const path = url.pathname + url.search
-    if (counts.has(path))
-      counts.set(path, (counts.get(path) ?? 0) + 1)
-  })
-  return counts
 }
 
 const frame = (page: Page) => page.locator('.home-frame')

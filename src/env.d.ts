@@ -27,6 +27,11 @@ interface ImportMeta {
   readonly env: ImportMetaEnv
 }
 
+interface Window {
+  /** What the page's head hands the app (net/headStart.ts reads it). */
+  __headStart?: import('./net/headStart').HeadStart
+}
+
 /** SHA-256 (hex) of the refund preview token, or '' when none is configured. */
 declare const __REFUND_PREVIEW_TOKEN_SHA256__: string
 

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from './app/App.vue'
 import { framePicturesShown } from './app/frameHandOff'
 import { createAppRouter } from './app/router'
+import { dropEarlyReplies } from './net/headStart'
 import { keepPageForNextOpen, reloadWhenCodeIsGone } from './net/pageCache'
 import { measureMinHeight } from './ui/viewport'
 
@@ -10,10 +11,17 @@ if (frame) {
   // The frame is at least as tall as the web view was at start-up, read once.
   frame.setAttribute('style', `min-height:${measureMinHeight()}px !important;`)
   const router = createAppRouter()
+  // The head's early replies are for the first screen: the next one sends its own requests.
+  let isFirstScreen = true
+  router.afterEach(() => {
+    if (!isFirstScreen)
+      dropEarlyReplies()
+    isFirstScreen = false
+  })
   const app = createApp(App).use(router)
-  // Mounted once the first screen's code is in, so the home frame that index.html draws is
-  // replaced in one step by the same screen, and once the frame shows its first pictures; a
-  // failed first navigation still mounts.
+  // Mounted once the first screen's code is in, so the frame that index.html draws is replaced
+  // in one step by the same screen, and (on the home page) once the frame shows its first
+  // pictures; a failed first navigation still mounts.
   void router.isReady().catch(() => {}).then(() => framePicturesShown()).then(() => app.mount(frame))
   if (import.meta.env.PROD) {
     reloadWhenCodeIsGone()

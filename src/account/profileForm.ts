@@ -1,7 +1,7 @@
+import type { LoadState } from '../net/loadState'
 // The profile form: loading the member's record, the residence drop-downs driven by the region
 // table, the checks and the save body.
-import type { Fields } from '../net/http'
-import type { LoadState } from '../net/loadState'
+import type { Fields } from '../net/request'
 import type { RegionRecord } from './regions/regionTable'
 import { computed, ref, shallowRef } from 'vue'
 import { get, ignoreData, postForm } from '../net/http'

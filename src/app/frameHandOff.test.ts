@@ -13,10 +13,13 @@ class ShownPictures {
   }
 
   constructor(private callback: (list: { getEntries: () => { identifier: string }[] }) => void) {}
-  observe() {
+  /** As a browser does: what was shown before the observer began is reported only when asked for. */
+  observe(options: { type?: string, buffered?: boolean }) {
+    if (options.type !== 'element')
+      return
     ShownPictures.open.add(this)
     const earlier = ShownPictures.reported.map(identifier => ({ identifier }))
-    if (earlier.length > 0)
+    if (options.buffered === true && earlier.length > 0)
       this.callback({ getEntries: () => earlier })
   }
 
@@ -25,14 +28,16 @@ class ShownPictures {
   }
 }
 
-/** The frame's placeholders, each at `top` px from the top of an 844 px tall screen. */
-function frameWith(placeholders: { name: string, top: number }[]) {
+/** The frame's placeholders, each at `top` px from the top of an 844 px tall screen; a hidden one has no box. */
+function frameWith(placeholders: { name: string, top: number, hidden?: boolean }[]) {
   document.body.innerHTML = `<div class="home-frame">${placeholders.map(({ name }) => `<div elementtiming="${name}"></div>`).join('')}</div>`
-  placeholders.forEach(({ name, top }) => {
+  placeholders.forEach(({ name, top, hidden }) => {
     const element = document.querySelector(`[elementtiming="${name}"]`)!
-    element.getBoundingClientRect = () => ({ top, bottom: top + 200, left: 0, right: 390, width: 390, height: 200, x: 0, y: top, toJSON: () => ({}) })
+    const [width, height] = hidden ? [0, 0] : [390, 200]
+    const y = hidden ? 0 : top
+    element.getBoundingClientRect = () => ({ top: y, bottom: y + height, left: 0, right: width, width, height, x: 0, y, toJSON: () => ({}) })
   })
-  Reflect.set(window, '__framePictures', placeholders.map(({ name }) => `--${name}`))
+  window.__headStart = { screen: 'index', early: [], framePictures: placeholders.map(({ name }) => `--${name}`) }
 }
 
 beforeEach(() => {
@@ -42,7 +47,7 @@ beforeEach(() => {
   ShownPictures.reported = []
 })
 afterEach(() => {
-  Reflect.deleteProperty(window, '__framePictures')
+  delete window.__headStart
   document.body.innerHTML = ''
   vi.unstubAllGlobals()
   vi.useRealTimers()
@@ -89,9 +94,16 @@ describe('the app taking over from the home frame', () => {
   it.each([
     { case: 'the frame draws no picture', set: () => frameWith([]) },
     { case: 'the head left no list', set: () => {} },
-    { case: 'the list is not one', set: () => Reflect.set(window, '__framePictures', 'garbage') },
+    { case: 'the list is not one', set: () => Object.assign(window, { __headStart: { screen: 'index', early: [], framePictures: 'garbage' } }) },
     { case: 'every picture lies below the first screen', set: () => frameWith([{ name: 'frame-cover', top: 900 }]) },
-    { case: 'a name has no placeholder', set: () => Reflect.set(window, '__framePictures', ['--frame-gone', 7]) },
+    { case: 'a name has no placeholder', set: () => Object.assign(window, { __headStart: { screen: 'index', early: [], framePictures: ['--frame-gone', 7] } }) },
+    // Hidden (the frame of a stored token shows another header, say): it never shows, so it is not waited for.
+    { case: 'the only picture is in a hidden placeholder', set: () => frameWith([{ name: 'frame-cover', top: 100, hidden: true }]) },
+    // An old web view: no observer at all, and nothing may throw before the app mounts.
+    { case: 'the browser has no performance observer', set: () => {
+      frameWith([{ name: 'frame-cover', top: 600 }])
+      vi.stubGlobal('PerformanceObserver', undefined)
+    } },
     {
       case: 'the browser reports no shown pictures',
       set: () => {

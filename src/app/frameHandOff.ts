@@ -1,3 +1,5 @@
+import { framePictures } from '../net/headStart'
+
 // The app takes over from the home frame that index.html draws. On a slow phone the frame's first
 // pictures often arrive just as the app's code does; building the app then keeps them off the
 // glass for the whole build, so the app first lets the frame show them, for a short while at most.
@@ -10,15 +12,11 @@ export const FRAME_PICTURES_WAIT_MS = 400
  * has `elementtiming` set to the name of the property it draws its picture from, without `--`.
  */
 function picturesInView(): string[] {
-  const drawn: unknown = Reflect.get(window, '__framePictures')
-  if (!Array.isArray(drawn))
-    return []
   const inView = (name: string) => {
     const box = document.querySelector(`.home-frame [elementtiming="${CSS.escape(name)}"]`)?.getBoundingClientRect()
     return box !== undefined && box.width > 0 && box.top < window.innerHeight && box.bottom > 0
   }
-  return drawn
-    .filter((property): property is string => typeof property === 'string')
+  return framePictures()
     .map(property => property.replace(/^--/, ''))
     .filter(inView)
 }
@@ -37,8 +35,10 @@ export function framePicturesShown(waitMs = FRAME_PICTURES_WAIT_MS): Promise<voi
   return new Promise((resolve) => {
     const shown = new Set<string>()
     const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        shown.add(Reflect.get(entry, 'identifier'))
+      for (const entry of list.getEntries()) {
+        if ('identifier' in entry && typeof entry.identifier === 'string')
+          shown.add(entry.identifier)
+      }
       if (waited.every(name => shown.has(name)))
         done()
     })

@@ -1,8 +1,9 @@
 // The catalogue's server calls, typed. Loose server data becomes these records right here, so
 // the screens never meet a missing or mistyped field.
 import type { PagedList, Reply } from '../net/reply'
+import type { Call } from '../net/request'
 import type { ShapeOf } from '../net/shape'
-import { get, ignoreData, postForm } from '../net/http'
+import { get, getCall, ignoreData, postForm } from '../net/http'
 import { keptData } from '../net/lastReplies'
 import { asList, asString, nextPagePath, readPagedList } from '../net/reply'
 import { listOf, number, shape, text } from '../net/shape'
@@ -104,7 +105,10 @@ export interface KeptLoader<T> {
   kept: () => T | undefined
 }
 function keptLoader<T>(path: string, read: (data: unknown) => T): KeptLoader<T> {
-  return { fetch: () => get(path, read, { keep: true }), kept: () => keptData(path, read) }
+  return { fetch: () => getCall(keptCall(path), read), kept: () => keptData(path, read) }
+}
+function keptCall(path: string): Call {
+  return { path, options: { keep: true } }
 }
 const listOfAll = <T>(read: (raw: unknown) => T) => (data: unknown) => asList(data, read)
 
@@ -114,9 +118,25 @@ export const tabTypes = keptLoader('Index/goodsTypeinfo', listOfAll(readTabType)
 export const recommendedPackages = keptLoader('Goodsinfo/recommendList', rowsOf(readRecommendedPackage))
 export const teachers = keptLoader('Index/teacherinfo', listOfAll(readTeacher))
 export const banners = keptLoader('Banner/index?type=2', listOfAll(readBanner))
+
+// The first replies of the home page and the entry screens, as their loaders send them, and the
+// first picture of each: the page's head starts these before the app arrives (app/head.ts).
+export const bannersCall = keptCall('Banner/index?type=2')
+export const recommendedPublicClassesCall = keptCall('Pubclass/recomPubClass')
+export function firstBannerPicture(data: unknown): string {
+  return listOfAll(readBanner)(data)[0]?.img_url ?? ''
+}
+export function firstRecommendedCover(data: unknown): string {
+  return rowsOf(readPublicClass)(data)[0]?.cover ?? ''
+}
+
 const PUBLIC_CLASS_LIST = 'Pubclass/index'
+export const publicClassesCall: Call = { path: PUBLIC_CLASS_LIST, options: {} }
+export function firstPublicClassCover(data: unknown): string {
+  return rowsOf(readPublicClass)(data)[0]?.cover_url ?? ''
+}
 export function fetchPublicClasses(): Promise<Reply<PagedList<PublicClass>>> {
-  return get(PUBLIC_CLASS_LIST, data => readPagedList(data, readPublicClass))
+  return getCall(publicClassesCall, data => readPagedList(data, readPublicClass))
 }
 /** The page after `nextPageUrl`, or null when that text is no query of this list. */
 export function fetchNextPublicClasses(nextPageUrl: string): Promise<Reply<PagedList<PublicClass>>> | null {
@@ -124,9 +144,15 @@ export function fetchNextPublicClasses(nextPageUrl: string): Promise<Reply<Paged
   return path === null ? null : get(path, data => readPagedList(data, readPublicClass))
 }
 
+export function nextLiveClassCall(source: 1 | 2): Call {
+  return { path: `Pubclass/belowBroadLivePubClass?source=${source}&terminal_type=2`, options: {} }
+}
+export function liveClassPicture(data: unknown): string {
+  return firstOf(readLiveClass)(data)?.head_yd_image ?? ''
+}
 /** The next live public class, or null when there is none; the home page asks with source 1, the list with 2. */
 export function fetchNextLiveClass(source: 1 | 2): Promise<Reply<LiveClass | null>> {
-  return get(`Pubclass/belowBroadLivePubClass?source=${source}&terminal_type=2`, firstOf(readLiveClass))
+  return getCall(nextLiveClassCall(source), firstOf(readLiveClass))
 }
 
 /** Registers the member for a public class; an empty id is sent as it is. */
@@ -135,9 +161,15 @@ export function joinPublicClassRequest(id: string): Promise<Reply<null>> {
 }
 
 const AREA_LIST = 'GoodsInfo/goodsList'
+export function areaPackagesCall(typeId: string, order: number): Call {
+  return { path: AREA_LIST, options: { query: { type_id: typeId, order, page: 1 } } }
+}
+export function firstAreaPicture(data: unknown): string {
+  return rowsOf(readAreaPackage)(data)[0]?.img ?? ''
+}
 /** The course area's first page of one type, in one sort order. */
 export function fetchAreaPackages(typeId: string, order: number): Promise<Reply<PagedList<AreaPackage>>> {
-  return get(AREA_LIST, data => readPagedList(data, readAreaPackage), { query: { type_id: typeId, order, page: 1 } })
+  return getCall(areaPackagesCall(typeId, order), data => readPagedList(data, readAreaPackage))
 }
 /** The page after `nextPageUrl` of the same type and order, or null when that text is no query of this list. */
 export function fetchNextAreaPackages(typeId: string, order: number, nextPageUrl: string): Promise<Reply<PagedList<AreaPackage>>> | null {
@@ -145,8 +177,14 @@ export function fetchNextAreaPackages(typeId: string, order: number, nextPageUrl
   return path === null ? null : get(path, data => readPagedList(data, readAreaPackage), { query: { type_id: typeId, order } })
 }
 
+export function courseDetailCall(id: string): Call {
+  return { path: 'goodsinfo/goodsDesc', options: { query: { id } } }
+}
+export function courseDetailPicture(data: unknown): string {
+  return readCourseDetail(data).cover_img_url
+}
 export function fetchCourseDetail(id: string): Promise<Reply<CourseDetail>> {
-  return get('goodsinfo/goodsDesc', readCourseDetail, { query: { id } })
+  return getCall(courseDetailCall(id), readCourseDetail)
 }
 
 /** Creates an order; a success that names no order number is no order at all. */
@@ -158,8 +196,9 @@ export async function createOrder(goodsId: string): Promise<Reply<string>> {
 }
 
 const ORDER_LIST = 'member/orderList'
+export const firstOrdersCall: Call = { path: `${ORDER_LIST}?page=1&status=0`, options: {} }
 export function fetchFirstOrders(): Promise<Reply<PagedList<Order>>> {
-  return get(`${ORDER_LIST}?page=1&status=0`, data => readPagedList(data, readOrder))
+  return getCall(firstOrdersCall, data => readPagedList(data, readOrder))
 }
 /** The page after `nextPageUrl`, or null when that text is no query of this list. */
 export function fetchNextOrders(nextPageUrl: string): Promise<Reply<PagedList<Order>>> | null {

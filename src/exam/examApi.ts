@@ -1,7 +1,8 @@
 // The item bank's server calls, typed. The exam server expects no token on any of them.
 import type { Reply } from '../net/reply'
+import type { Call } from '../net/request'
 import type { ShapeOf } from '../net/shape'
-import { get, postJson } from '../net/http'
+import { get, getCall, postJson } from '../net/http'
 import { asList, asNumber } from '../net/reply'
 import { listOf, number, numberOrText, shape, text } from '../net/shape'
 
@@ -66,9 +67,11 @@ function readExamList(data: unknown): ExamRecord[] {
   return asList(data, readExamRecord).filter(exam => exam !== null)
 }
 
+/** The exam list's request, as the screen sends it when it opens (the page's head may start it). */
+export const examListCall: Call = { path: 'Exam/index', options: { withToken: false } }
 /** `gettikuList`: every paper the server offers, in the order received. */
 export function fetchExamList(): Promise<Reply<ExamRecord[]>> {
-  return get('Exam/index', readExamList, { withToken: false })
+  return getCall(examListCall, readExamList)
 }
 
 /** `getExamQueInfo`: the paper's questions in server order. */

@@ -1,5 +1,6 @@
 // The server calls of the learning screens, typed. Loose server data becomes these shapes here.
 import type { PagedList, Reply } from '../net/reply'
+import type { Call } from '../net/request'
 import type { ShapeOf } from '../net/shape'
 import { get, ignoreData } from '../net/http'
 import { asList, asRecord, asString, readPagedList } from '../net/reply'
@@ -67,6 +68,8 @@ export function fetchUserClassPage(path: string): Promise<Reply<PagedList<UserCl
 }
 
 export const USER_CLASS_PATH = 'member/userClass'
+/** My courses' first page, as the screen asks for it when it opens (the page's head may start it). */
+export const firstUserClassCall: Call = { path: USER_CLASS_PATH, options: {} }
 
 export function fetchOutline(courseId: string): Promise<Reply<OutlineChapter[]>> {
   return get('section/list', data => asList(data, chapter), { server: 'section', query: { courseId, status: '0' } })

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildUrl, carriesToken, get, ignoreData, postForm, postJson, request } from './http'
+import { dropEarlyReplies } from './headStart'
+import { get, ignoreData, postForm, postJson, request } from './http'
 import { asString } from './reply'
+import { buildUrl, carriesToken } from './request'
 import { joinPath } from './settings'
 
 function stubFetch(response: () => Promise<Response> | Response) {
@@ -135,12 +137,14 @@ describe('per-endpoint options', () => {
 
 describe('early replies started by the page\'s head', () => {
   const URL = '/api/Banner/index?type=2'
-  /** As the page's head leaves it: the parsed body of a good reply, null for an HTTP error. */
-  function startEarly(url: string, body: Promise<unknown>, at = Date.now()) {
-    Reflect.set(window, '__earlyReplies', { [url]: { at, body } })
+  /** As the page's head leaves it: the request as sent, and the parsed body of a good reply (null for an HTTP error). */
+  function startEarly(url: string, body: Promise<unknown>, { at = Date.now(), headers = {} }: { at?: number, headers?: Record<string, string> } = {}) {
+    const start = window.__headStart ?? { screen: '', early: [], framePictures: [] }
+    start.early.push({ url, method: 'GET', headers, at, body })
+    window.__headStart = start
   }
   afterEach(() => {
-    Reflect.deleteProperty(window, '__earlyReplies')
+    delete window.__headStart
     vi.useRealTimers()
   })
 
@@ -160,27 +164,47 @@ describe('early replies started by the page\'s head', () => {
     { case: 'the early reply is stale', early: async () => ({ status: true, data: 'early' }), ageMs: 10_001 },
   ])('sends the request itself when $case', async ({ early, ageMs }) => {
     const fetchMock = stubFetch(() => jsonResponse({ status: true, data: 'live' }))
-    startEarly(URL, early(), Date.now() - ageMs)
+    startEarly(URL, early(), { at: Date.now() - ageMs })
     expect(await get('Banner/index?type=2', asString)).toMatchObject({ kind: 'ok', data: 'live' })
     expect(fetchMock).toHaveBeenCalledTimes(1)
   })
 
-  it('never hands an early reply to a request that carries a token or other headers', async () => {
+  it('stands in for a member request sent with the same token, and never for another token or other headers', async () => {
     localStorage.setItem('token', 'T')
-    const fetchMock = stubFetch(() => jsonResponse({ status: true, data: 'mine' }))
+    const fetchMock = stubFetch(() => jsonResponse({ status: true, data: 'live' }))
+    startEarly('/api/member/orderList', Promise.resolve({ status: true, data: 'early' }), { headers: { Authorization: 'T' } })
+    expect(await get('member/orderList', asString)).toMatchObject({ kind: 'ok', data: 'early' })
+    // Sent by the head before a login changed the token: the member it was for is gone.
+    startEarly('/api/member/orderList', Promise.resolve({ status: true, data: 'early' }), { headers: { Authorization: 'old' } })
+    expect(await get('member/orderList', asString)).toMatchObject({ kind: 'ok', data: 'live' })
+    // Sent without a token, asked for with one.
     startEarly('/api/member/orderList', Promise.resolve({ status: true, data: 'early' }))
-    expect(await get('member/orderList', asString)).toMatchObject({ kind: 'ok', data: 'mine' })
+    expect(await get('member/orderList', asString)).toMatchObject({ kind: 'ok', data: 'live' })
     startEarly(URL, Promise.resolve({ status: true, data: 'early' }))
-    expect(await get('Banner/index?type=2', asString, { headers: { 'X-Extra': '1' } })).toMatchObject({ kind: 'ok', data: 'mine' })
+    expect(await get('Banner/index?type=2', asString, { headers: { 'X-Extra': '1' } })).toMatchObject({ kind: 'ok', data: 'live' })
+    expect(fetchMock).toHaveBeenCalledTimes(3)
+  })
+
+  it('never hands an early reply to another address, nor to a POST of the same one', async () => {
+    const fetchMock = stubFetch(() => jsonResponse({ status: true, data: 'live' }))
+    startEarly('/api/goodsinfo/goodsDesc?id=1', Promise.resolve({ status: true, data: 'one' }))
+    expect(await get('goodsinfo/goodsDesc', asString, { query: { id: 2 } })).toMatchObject({ kind: 'ok', data: 'live' })
+    expect(await postForm('goodsinfo/goodsDesc?id=1', {}, asString)).toMatchObject({ kind: 'ok', data: 'live' })
     expect(fetchMock).toHaveBeenCalledTimes(2)
   })
 
-  it('ignores whatever else stands under the page\'s name', async () => {
+  it('ends every early reply once the app has left its first screen', async () => {
     const fetchMock = stubFetch(() => jsonResponse({ status: true, data: 'live' }))
-    Reflect.set(window, '__earlyReplies', { [URL]: { at: Date.now(), body: 'not a promise' } })
+    startEarly(URL, Promise.resolve({ status: true, data: 'early' }))
+    dropEarlyReplies()
     expect(await get('Banner/index?type=2', asString)).toMatchObject({ kind: 'ok', data: 'live' })
-    Reflect.set(window, '__earlyReplies', 'garbage')
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it('ignores an early reply whose body is no promise', async () => {
+    const fetchMock = stubFetch(() => jsonResponse({ status: true, data: 'live' }))
+    Object.assign(window, { __headStart: { screen: '', framePictures: [], early: [{ url: URL, method: 'GET', headers: {}, at: Date.now(), body: 'not a promise' }] } })
     expect(await get('Banner/index?type=2', asString)).toMatchObject({ kind: 'ok', data: 'live' })
-    expect(fetchMock).toHaveBeenCalledTimes(2)
+    expect(fetchMock).toHaveBeenCalledTimes(1)
   })
 })

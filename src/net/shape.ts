@@ -15,6 +15,8 @@ export type Fields<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> }
 export type ShapeOf<R extends FieldReader<unknown>> = ReturnType<R>
 
 /** A reader of records holding exactly the shape's fields, in the shape's order. */
+// Marked free of side effects so that a bundle which uses some readers of a module leaves out the rest.
+/* @__NO_SIDE_EFFECTS__ */
 export function shape<S extends Shape>(fields: S): FieldReader<Fields<S>> {
   const entries = Object.entries(fields)
   return (raw) => {
@@ -27,6 +29,7 @@ export function shape<S extends Shape>(fields: S): FieldReader<Fields<S>> {
 export const text: FieldReader<string> = asString
 export const number: FieldReader<number> = asNumber
 
+/* @__NO_SIDE_EFFECTS__ */
 export function listOf<T>(read: FieldReader<T>): FieldReader<T[]> {
   return value => asList(value, read)
 }

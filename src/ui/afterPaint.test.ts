@@ -12,17 +12,22 @@ async function screen() {
   })
 }
 
+/** As the page's head leaves it when it shows the frame of `screen`. */
+function openedOn(screen: string) {
+  window.__headStart = { screen, early: [], framePictures: [] }
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
 })
 afterEach(() => {
-  document.documentElement.classList.remove('frame-home')
+  delete window.__headStart
   vi.useRealTimers()
 })
 
 describe('the part below the first screen', () => {
   it('comes just after the first paint on the takeover from the home frame, and at once on any later mount', async () => {
-    document.documentElement.classList.add('frame-home')
+    openedOn('index')
     const Screen = await screen()
     const first = mount(Screen)
     expect(first.text()).toBe('')
@@ -36,10 +41,12 @@ describe('the part below the first screen', () => {
 
   it('comes at once when the page did not open on the home frame', async () => {
     expect(mount(await screen()).text()).toBe('lower part')
+    openedOn('coursedetail')
+    expect(mount(await screen()).text()).toBe('lower part')
   })
 
   it('leaves nothing running when the screen goes before its first paint', async () => {
-    document.documentElement.classList.add('frame-home')
+    openedOn('index')
     const wrapper = mount(await screen())
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)

@@ -1,4 +1,5 @@
 import { onBeforeUnmount, onMounted, ref } from 'vue'
+import { framedScreen } from '../net/headStart'
 
 let frameTakenOver = false
 
@@ -12,7 +13,7 @@ export function useShownAfterFirstScreen() {
   // The frame written at build time holds the first screen only.
   if (typeof document === 'undefined')
     return ref(false)
-  const deferred = !frameTakenOver && document.documentElement.classList.contains('frame-home') && document.visibilityState !== 'hidden'
+  const deferred = !frameTakenOver && framedScreen() === 'index' && document.visibilityState !== 'hidden'
   frameTakenOver = true
   const shown = ref(!deferred)
   if (!deferred)

@@ -7,7 +7,10 @@ export function measureMinHeight(): string {
   return minHeight
 }
 
+/** The height measured at start-up; '' where there is no page (a frame rendered at build time). */
 export function rootMinHeight(): string {
+  if (typeof document === 'undefined')
+    return ''
   return minHeight === '' ? measureMinHeight() : minHeight
 }
 

@@ -1,0 +1,221 @@
+import type { Page } from 'playwright-core'
+import type { Stack } from './harness'
+import type { LoginState } from './screens'
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { followRequests, holdScript, openPhonePage, startStack } from './harness'
+import { startingStorage } from './screens'
+
+const SHOTS = '/work/wt/shots'
+
+interface EntryScreen {
+  name: string
+  hash: string
+  /** The requests the head starts, path and query as sent. */
+  early: string[]
+  /** Only the member screens have a form of their own for a stored token. */
+  forms: LoginState[]
+  /** Seen in the frame of each form, before the script. */
+  inFrame: Record<string, string>
+  /** What the app draws once its first reply is in. */
+  drawn: Partial<Record<LoginState, string>>
+}
+
+const ENTRY_SCREENS: EntryScreen[] = [
+  {
+    name: 'coursedetail',
+    hash: '#/coursedetail?goodsId=1&goodsName=x',
+    early: ['/api/goodsinfo/goodsDesc?id=1'],
+    forms: ['visitor'],
+    inFrame: { visitor: '课程详情' },
+    drawn: { visitor: '.course-detail .name:not(:empty)' },
+  },
+  {
+    name: 'classarea',
+    hash: `#/classarea?goodsId=1&goodsName=${encodeURIComponent('心理咨询师')}`,
+    early: ['/api/GoodsInfo/goodsList?type_id=1&order=1&page=1'],
+    forms: ['visitor', 'member'],
+    inFrame: { visitor: '默认', member: '默认' },
+    drawn: { visitor: '.class-area .package', member: '.class-area .package' },
+  },
+  {
+    name: 'classpublic',
+    hash: '#/classpublic',
+    early: ['/api/Pubclass/belowBroadLivePubClass?source=2&terminal_type=2', '/api/Pubclass/index'],
+    forms: ['visitor', 'member'],
+    inFrame: { visitor: '实操衔接课', member: '实操衔接课' },
+    drawn: { visitor: '.class-public .entry', member: '.class-public .entry' },
+  },
+  {
+    name: 'itembank',
+    hash: '#/itembank',
+    early: ['/api/Exam/index'],
+    forms: ['visitor', 'member'],
+    inFrame: { visitor: '点击登录', member: '练习题' },
+    drawn: { visitor: '.not-logged-in', member: '.item-bank .paper' },
+  },
+  {
+    name: 'mycourse',
+    hash: '#/mycourse',
+    early: ['/api/member/userClass'],
+    forms: ['visitor', 'member'],
+    inFrame: { visitor: '点击登录', member: '我的课程' },
+    drawn: { visitor: '.not-logged-in', member: '.my-course .row' },
+  },
+  {
+    name: 'myOrder',
+    hash: '#/myOrder',
+    early: ['/api/member/orderList?page=1&status=0'],
+    forms: ['visitor', 'member'],
+    inFrame: { visitor: '点击登录', member: '我的订单' },
+    drawn: { visitor: '.not-logged-in', member: '.my-order .order' },
+  },
+]
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+  mkdirSync(SHOTS, { recursive: true })
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+interface SentRequest {
+  path: string
+  authorization: string | undefined
+}
+
+/** The server requests the page sends from now on, in order, with the token each carried. */
+function sentRequests(page: Page): SentRequest[] {
+  const sent: SentRequest[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/section/'))
+      sent.push({ path: url.pathname + url.search, authorization: request.headers().authorization })
+  })
+  return sent
+}
+
+const timesSent = (sent: SentRequest[], path: string) => sent.filter(request => request.path === path).length
+
+/** The frames the page shows now, each as "name" or "name/form". */
+function visibleFrames(page: Page): Promise<string[]> {
+  return page.locator('.entry-frame').evaluateAll(frames => frames
+    .filter(frame => frame.getClientRects().length > 0)
+    .map(frame => [frame.getAttribute('data-frame-of'), frame.getAttribute('data-frame-login')].filter(Boolean).join('/')))
+}
+
+const cases = ENTRY_SCREENS.flatMap(screen => screen.forms.map(form => ({ ...screen, form, label: `${screen.name} (${form})` })))
+
+describe('the frames of the entry screens, written into index.html', () => {
+  it.each(cases)('$label: drawn before the script, its first replies started by the head once and used by the app', async (screen) => {
+    const storage = await startingStorage(stack, screen.form)
+    const { page, errors } = await openPhonePage(stack, storage)
+    const sent = sentRequests(page)
+    const requests = followRequests(page)
+    const release = await holdScript(page)
+    await page.goto(`${stack.url}/${screen.hash}`, { waitUntil: 'commit' })
+    const frameForm = screen.forms.length > 1 ? `/${screen.form === 'member' ? 'member' : 'guest'}` : ''
+    await expect.poll(() => visibleFrames(page)).toEqual([`${screen.name}${frameForm}`])
+    const frame = page.locator(`[data-frame-of="${screen.name}"]:visible`)
+    await frame.getByText(screen.inFrame[screen.form] ?? '', { exact: true }).first().waitFor()
+    // The head has asked for the screen's first replies before the app's code has come.
+    await expect.poll(() => screen.early.map(path => timesSent(sent, path))).toEqual(screen.early.map(() => 1))
+    await page.screenshot({ path: `${SHOTS}/31-frame-${screen.name}-${screen.form}-390.png` })
+
+    release()
+    await page.waitForFunction(() => !document.querySelector('.entry-frame'))
+    await page.locator(screen.drawn[screen.form] ?? 'body').first().waitFor()
+    await requests.allAnswered()
+    // The app drew the early replies in place of its own: each went out once, and a member's
+    // with the stored token, as the app sends it.
+    expect(screen.early.map(path => timesSent(sent, path))).toEqual(screen.early.map(() => 1))
+    for (const request of sent.filter(request => screen.early.includes(request.path)))
+      expect(request.authorization).toBe(request.path.startsWith('/api/member/') && screen.form === 'member' ? storage.token : undefined)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it.each(['#/mine', '#/login', '#/mycoursedetail?courseId=1&courseName=x', '#/nosuchscreen'])('shows no frame on %s and starts no reply', async (hash) => {
+    const { page } = await openPhonePage(stack, await startingStorage(stack, 'member'))
+    const sent = sentRequests(page)
+    const release = await holdScript(page)
+    await page.goto(`${stack.url}/${hash}`, { waitUntil: 'commit' })
+    await page.locator('.entry-frame').first().waitFor({ state: 'attached' })
+    // The page is parsed; only the held script has not run.
+    await page.waitForFunction(() => document.readyState !== 'loading')
+    expect(await visibleFrames(page)).toEqual([])
+    expect(sent).toEqual([])
+    release()
+    await page.waitForFunction(() => !document.querySelector('.entry-frame'))
+    await page.context().close()
+  })
+
+  it('finds the frame as the router finds the route, whatever the letter case or a trailing "/"', async () => {
+    const { page } = await openPhonePage(stack, await startingStorage(stack, 'member'))
+    await holdScript(page)
+    for (const hash of ['#/MyOrder/', '#/myorder?from=mine', '#/CLASSPUBLIC']) {
+      await page.goto('about:blank')
+      await page.goto(`${stack.url}/${hash}`, { waitUntil: 'commit' })
+      await expect.poll(() => visibleFrames(page)).toEqual([hash.includes('PUBLIC') ? 'classpublic/member' : 'myOrder/member'])
+    }
+    await page.context().close()
+  })
+})
+
+describe('an early reply and the address it was for', () => {
+  /** Two course packages of the demo data, by id and name. */
+  async function twoCourses(): Promise<{ id: string, name: string }[]> {
+    const reply = await fetch(`${stack.url}/api/GoodsInfo/goodsList?type_id=1&order=1&page=1`)
+    const rows = (await reply.json() as { data: { data: { id: number, goods_name: string }[] } }).data.data
+    return rows.slice(0, 2).map(row => ({ id: String(row.id), name: row.goods_name }))
+  }
+
+  it('is never used for another address, and only once for its own', async () => {
+    const [first, second] = await twoCourses()
+    if (!first || !second)
+      throw new Error('the demo data has fewer than two courses of type 1')
+    const detailOf = (id: string) => `/api/goodsinfo/goodsDesc?id=${id}`
+    const { page, errors } = await openPhonePage(stack, await startingStorage(stack, 'visitor'))
+    const sent = sentRequests(page)
+    const requests = followRequests(page)
+    const release = await holdScript(page)
+    await page.goto(`${stack.url}/#/coursedetail?goodsId=${first.id}`, { waitUntil: 'commit' })
+    await expect.poll(() => timesSent(sent, detailOf(first.id))).toBe(1)
+    // The member follows another link before the app has arrived.
+    await page.evaluate(id => void (location.hash = `#/coursedetail?goodsId=${id}`), second.id)
+    release()
+    await page.locator('.course-detail .name', { hasText: second.name }).waitFor()
+    await requests.allAnswered()
+    expect(await page.locator('.course-detail .name').textContent()).toBe(second.name)
+    expect(timesSent(sent, detailOf(second.id))).toBe(1)
+
+    // Back at the first address, the early reply that waited for it is not used any more.
+    await page.evaluate(id => void (location.hash = `#/coursedetail?goodsId=${id}`), first.id)
+    await page.locator('.course-detail .name', { hasText: first.name }).waitFor()
+    await requests.allAnswered()
+    expect(timesSent(sent, detailOf(first.id))).toBe(2)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('is not used for a member whose token changed before the app came', async () => {
+    const storage = await startingStorage(stack, 'member')
+    const { page, errors } = await openPhonePage(stack, storage)
+    const sent = sentRequests(page)
+    const requests = followRequests(page)
+    const release = await holdScript(page)
+    await page.goto(`${stack.url}/#/myOrder`, { waitUntil: 'commit' })
+    await expect.poll(() => timesSent(sent, '/api/member/orderList?page=1&status=0')).toBe(1)
+    await page.evaluate(() => localStorage.setItem('token', 'another-members-token'))
+    release()
+    await page.getByText('去登录').waitFor()
+    await requests.allAnswered()
+    const orderRequests = sent.filter(request => request.path === '/api/member/orderList?page=1&status=0')
+    expect(orderRequests.map(request => request.authorization)).toEqual([storage.token, 'another-members-token'])
+    expect(await page.locator('.my-order .order').count()).toBe(0)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+})

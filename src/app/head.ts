@@ -1,0 +1,111 @@
+// The first script of index.html, inlined by the build and run before the app's code has even
+// been asked for. From the address it picks the frame to show (the frames are in the page; the
+// sheet shows the one named on <html>), preloads that screen's code, and starts the replies the
+// screen asks for as it opens, written exactly as the app writes them, token included. It hands
+// all of that to the app through net/headStart.ts.
+import type { HeadStart } from '../net/headStart'
+import type { AddressQuery, EarlyStart } from './entryScreens'
+import { publishHeadStart } from '../net/headStart'
+import { sendEarly } from '../net/http'
+import { keptData } from '../net/lastReplies'
+import { judgeReply } from '../net/reply'
+import { writeCall } from '../net/request'
+import { storedToken } from '../net/session'
+import { ENTRY_SCREENS } from './entryScreens'
+
+/** An entry screen as the build found it: its route's paths and the files of its code. */
+export interface BuiltEntryScreen {
+  name: string
+  /** The route's path and aliases, in lower case and without a trailing "/". */
+  paths: string[]
+  chunks: string[]
+}
+
+declare const __ENTRY_SCREENS__: BuiltEntryScreen[]
+
+/** The route's path as the router matches it (letter case and a trailing "/" aside), and the query. */
+export function addressOf(hash: string): { path: string, query: AddressQuery } {
+  const [path = '', search = ''] = hash.replace(/^#/, '').split('#')[0]?.split(/\?(.*)/s) ?? []
+  const query: AddressQuery = {}
+  try {
+    new URLSearchParams(search).forEach((value, key) => {
+      if (!Object.hasOwn(query, key))
+        query[key] = value
+    })
+  }
+  catch {}
+  return { path: path.toLowerCase().replace(/\/+$/, '') || '/', query }
+}
+
+function addLink(rel: string, href: string, as?: string): void {
+  const link = document.createElement('link')
+  link.rel = rel
+  link.href = href
+  if (as) {
+    link.as = as
+    link.setAttribute('fetchpriority', 'high')
+  }
+  else {
+    link.crossOrigin = ''
+  }
+  document.head.appendChild(link)
+}
+
+/** A picture address that can stand in a CSS url("…") as it is. */
+function isDrawable(src: string): boolean {
+  return src !== '' && !/["\\\n\r\f]/.test(src)
+}
+
+function startHead(screens: BuiltEntryScreen[]): void {
+  const start: HeadStart = { screen: '', early: [], framePictures: [] }
+  publishHeadStart(start)
+  const { path, query } = addressOf(location.hash)
+  const screen = screens.find(candidate => candidate.paths.includes(path))
+  const earlyStarts = screen && ENTRY_SCREENS[screen.name]
+  if (!screen || !earlyStarts)
+    return
+  const html = document.documentElement
+  start.screen = screen.name
+  html.dataset.frame = screen.name
+  if (storedToken() !== '')
+    html.classList.add('frame-member')
+  for (const file of screen.chunks)
+    addLink('modulepreload', file)
+
+  const shown = new Map<EarlyStart, string>()
+  // Each picture is preloaded once; the home frame also draws it (a background would only be
+  // asked for at the first layout).
+  function show(early: EarlyStart, src: string) {
+    if (src === '' || shown.get(early) === src)
+      return
+    if (early.drawnAs) {
+      if (!isDrawable(src))
+        return
+      html.style.setProperty(early.drawnAs, `url("${src}")`)
+      if (!start.framePictures.includes(early.drawnAs))
+        start.framePictures.push(early.drawnAs)
+    }
+    shown.set(early, src)
+    addLink('preload', src, 'image')
+  }
+
+  for (const early of earlyStarts(query)) {
+    const { picture } = early
+    // The home frame draws the pictures kept from the last open at once, as the app will.
+    if (early.drawnAs && picture)
+      show(early, keptData(early.call.path, picture) ?? '')
+    const { url, init } = writeCall(early.call)
+    const reply = sendEarly(url, init)
+    start.early.push(reply)
+    reply.body.then((received) => {
+      const read = picture && judgeReply(received, picture, early.call.options.ignoreStatus)
+      if (read?.kind === 'ok')
+        show(early, read.data)
+    }).catch(() => {})
+  }
+}
+
+try {
+  startHead(__ENTRY_SCREENS__)
+}
+catch {} // an old web view without some of this simply opens as it would without the head
