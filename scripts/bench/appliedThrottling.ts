@@ -1,7 +1,8 @@
-// Figure 3, applied: the home page loaded with Lighthouse's mobile values applied to the real
-// load (each request delayed, the link and the CPU slowed), where the simulation would treat the
-// module script as blocking the first paint. A cold open, then a second open with the cache and
-// the stored replies of the first, median of three each.
+// Figure 3, applied: the home page and every entry screen loaded with Lighthouse's mobile values
+// applied to the real load (each request delayed, the link and the CPU slowed), where the
+// simulation would treat the module script as blocking the first paint. A cold open, then a
+// second open with the cache, the kept page and the stored replies of the first, median of three
+// each.
 import type { Result } from 'lighthouse'
 import type { Row } from './table'
 import * as chromeLauncher from 'chrome-launcher'
@@ -12,7 +13,23 @@ import { median } from './stats'
 import { ms } from './table'
 
 const RUNS = 3
-const STORAGE = { xieyiDiaFlag: 'false' }
+
+/** A screen opened by its address, with what localStorage holds before the cold open. */
+export interface AppliedScreen {
+  name: string
+  /** The hash route, query included. */
+  route: string
+  storage: Record<string, string>
+  budgets: AppliedBudgets
+}
+
+export interface AppliedBudgets { coldFcpMs: number, coldLcpMs: number, warmLcpMs: number }
+
+/** The home page's budgets, and those of every other screen that opens from a frame. */
+export const HOME_BUDGETS: AppliedBudgets = { coldFcpMs: 900, coldLcpMs: 2100, warmLcpMs: 500 }
+export const ENTRY_BUDGETS: AppliedBudgets = { coldFcpMs: 1000, coldLcpMs: 2200, warmLcpMs: 1000 }
+
+export const HOME_SCREEN: AppliedScreen = { name: 'home', route: '#/', storage: { xieyiDiaFlag: 'false' }, budgets: HOME_BUDGETS }
 
 // Lighthouse's own mobile values, as DevTools applies them: 150 ms round trips x 3.75 per
 // request, 1.6 Mbps x 0.9 down, 750 kbps x 0.9 up, and a 4x slower CPU.
@@ -62,10 +79,10 @@ export interface OpenPair {
   warm: Result
 }
 
-/** One cold open of the home page at `baseUrl`, then a second one that finds what the first left. */
-export async function openColdThenWarm(baseUrl: string, port: number): Promise<OpenPair> {
-  const url = `${baseUrl}/#/`
-  await prepareBrowser(port, baseUrl, STORAGE)
+/** One cold open of the screen at `baseUrl`, then a second one that finds what the first left. */
+export async function openColdThenWarm(baseUrl: string, port: number, screen: AppliedScreen = HOME_SCREEN): Promise<OpenPair> {
+  const url = `${baseUrl}/${screen.route}`
+  await prepareBrowser(port, baseUrl, screen.storage)
   const cold = await load(port, url)
   // The cache and the stored replies of the cold open are still there.
   return { cold, warm: await load(port, url) }
@@ -82,11 +99,11 @@ export function summarize(pairs: OpenPair[]): AppliedFigures & { cls: number } {
   }
 }
 
-/** Cold and warm opens of the home page at `baseUrl`, median of three each. */
-async function measureAppliedHome(baseUrl: string, port: number): Promise<AppliedFigures> {
+/** Cold and warm opens of a screen at `baseUrl`, median of three each. */
+async function measureAppliedScreen(baseUrl: string, port: number, screen: AppliedScreen): Promise<AppliedFigures> {
   const pairs: OpenPair[] = []
   for (let n = 0; n < RUNS; n++)
-    pairs.push(await openColdThenWarm(baseUrl, port))
+    pairs.push(await openColdThenWarm(baseUrl, port, screen))
   return summarize(pairs)
 }
 
@@ -100,23 +117,28 @@ export async function withChrome<T>(use: (port: number) => Promise<T>): Promise<
   }
 }
 
-export const APPLIED_BUDGETS = { coldFcpMs: 1000, coldLcpMs: 2200, warmLcpMs: 1000 }
-
-export async function measureAppliedThrottling(baseUrl: string): Promise<Row[]> {
-  const figures = await withChrome(async (port) => {
+export async function measureAppliedThrottling(baseUrl: string, screens: AppliedScreen[]): Promise<Row[]> {
+  const measured = await withChrome(async (port) => {
     await load(port, `${baseUrl}/#/`) // warms the server's file cache and compression; not counted
-    return measureAppliedHome(baseUrl, port)
+    const figures: { screen: AppliedScreen, figures: AppliedFigures }[] = []
+    for (const screen of screens) {
+      console.info(`   ${screen.name}`)
+      figures.push({ screen, figures: await measureAppliedScreen(baseUrl, port, screen) })
+    }
+    return figures
   })
-  const row = (figure: string, value: number, budget: number): Row => ({
-    figure: `home, applied mobile throttling: ${figure} (median of ${RUNS})`,
-    measured: ms(value),
-    budget: `<= ${ms(budget)}`,
-    ok: value <= budget,
-    notes: [`largest paint of the cold open: ${figures.lcpElement}`],
+  return measured.flatMap(({ screen, figures }) => {
+    const row = (figure: string, value: number, budget: number): Row => ({
+      figure: `${screen.name}, applied mobile throttling: ${figure} (median of ${RUNS})`,
+      measured: ms(value),
+      budget: `<= ${ms(budget)}`,
+      ok: value <= budget,
+      notes: [`largest paint of the cold open: ${figures.lcpElement}`],
+    })
+    return [
+      row('cold FCP', figures.coldFcpMs, screen.budgets.coldFcpMs),
+      row('cold LCP', figures.coldLcpMs, screen.budgets.coldLcpMs),
+      row('second open LCP', figures.warmLcpMs, screen.budgets.warmLcpMs),
+    ]
   })
-  return [
-    row('cold FCP', figures.coldFcpMs, APPLIED_BUDGETS.coldFcpMs),
-    row('cold LCP', figures.coldLcpMs, APPLIED_BUDGETS.coldLcpMs),
-    row('warm LCP', figures.warmLcpMs, APPLIED_BUDGETS.warmLcpMs),
-  ]
 }

@@ -1,5 +1,5 @@
-// Figures 1 and 2: what the home route loads on a first visit, and what each other screen adds
-// on top when it is reached from the home page.
+// Figures 1 and 2: what the home route and each entry screen load on a first visit, the page
+// itself included, and what each other screen adds on top when it is reached from the home page.
 import type { Browser } from 'playwright-core'
 import type { ModuleMap } from './stack'
 import type { Row } from './table'
@@ -59,49 +59,67 @@ export interface FirstLoad {
   otherHosts: string[]
 }
 
-/** Figure 1: a visitor's very first start, nothing stored, until the home page is idle. */
-export async function measureFirstLoad(browser: Browser, baseUrl: string, modules: ModuleMap): Promise<FirstLoad> {
+/** What a first visit to `route` loads: the page, its JS and CSS, gzip. */
+async function firstVisit(browser: Browser, baseUrl: string, route: string) {
   const { context, page, watch } = await openPhone(browser, baseUrl, {})
   try {
-    await page.goto(`${baseUrl}/`, { waitUntil: 'load' })
-    await page.waitForFunction(() => (document.getElementById('app')?.childElementCount ?? 0) > 0)
+    await page.goto(`${baseUrl}/${route}`, { waitUntil: 'load' })
+    await page.waitForFunction(() => (document.getElementById('app')?.childElementCount ?? 0) > 0 && !document.querySelector('.entry-frame'))
     const stillOpen = await watch.quiet()
     if (watch.codeFiles.length === 0)
-      throw new Error('the home page loaded no JS or CSS at all')
-    const total = sum(watch.codeFiles)
-    const headers = await watch.assetHeaders()
-    const notCompressed = headers.filter(file => /\.(?:m?js|css|svg|json)$/.test(file.path) && file.bytes >= COMPRESS_FROM_BYTES && !/gzip|br|zstd/.test(file.contentEncoding))
-    const notCached = headers.filter((file) => {
-      const maxAge = Number(/max-age=(\d+)/.exec(file.cacheControl)?.[1] ?? 0)
-      return maxAge < YEAR_SECONDS
-    })
-    const headerNotes = [
-      ...notCompressed.map(file => `${file.path} sent without compression (${kib(file.bytes)})`),
-      ...notCached.map(file => `${file.path} sent with Cache-Control "${file.cacheControl}"`),
-    ]
-    return {
-      files: watch.codeFiles,
-      otherHosts: watch.otherHosts,
-      rows: [
-        {
-          figure: `home, first visit: JS+CSS gzip (${watch.codeFiles.length} files)`,
-          measured: kib(total),
-          budget: `<= ${kib(HOME_BUDGET_BYTES)}`,
-          ok: total <= HOME_BUDGET_BYTES,
-          notes: [...culprits(watch.codeFiles, modules), ...stillOpen.map(url => `still loading after 15 s: ${url}`)],
-        },
-        {
-          figure: `home: hashed assets gzip + cached >= 1 year (${headers.length} files)`,
-          measured: headerNotes.length === 0 ? 'all' : `${notCompressed.length} uncompressed, ${notCached.length} short-lived`,
-          budget: 'all',
-          ok: headerNotes.length === 0,
-          notes: headerNotes,
-        },
-      ],
-    }
+      throw new Error(`${route} loaded no JS or CSS at all`)
+    // The page itself is index.html whatever the route: hash routes are never sent to the server.
+    return { watch, stillOpen, total: gzipSizeOf('index.html') + sum(watch.codeFiles), headers: await watch.assetHeaders() }
   }
   finally {
     await context.close()
+  }
+}
+
+function firstLoadRow(name: string, visit: Awaited<ReturnType<typeof firstVisit>>, modules: ModuleMap): Row {
+  return {
+    figure: `${name}, first visit: HTML+JS+CSS gzip (${visit.watch.codeFiles.length} files and the page)`,
+    measured: kib(visit.total),
+    budget: `<= ${kib(HOME_BUDGET_BYTES)}`,
+    ok: visit.total <= HOME_BUDGET_BYTES,
+    notes: [`index.html: ${kib(gzipSizeOf('index.html'))} gzip`, ...culprits(visit.watch.codeFiles, modules), ...visit.stillOpen.map(url => `still loading after 15 s: ${url}`)],
+  }
+}
+
+/** Figure 1: a visitor's very first start, nothing stored, until the screen is idle: home, then each entry screen. */
+export async function measureFirstLoad(browser: Browser, baseUrl: string, modules: ModuleMap, entryScreens: Screen[] = []): Promise<FirstLoad> {
+  const home = await firstVisit(browser, baseUrl, '')
+  const { watch, headers } = home
+  const notCompressed = headers.filter(file => /\.(?:m?js|css|svg|json)$/.test(file.path) && file.bytes >= COMPRESS_FROM_BYTES && !/gzip|br|zstd/.test(file.contentEncoding))
+  const notCached = headers.filter((file) => {
+    const maxAge = Number(/max-age=(\d+)/.exec(file.cacheControl)?.[1] ?? 0)
+    return maxAge < YEAR_SECONDS
+  })
+  const headerNotes = [
+    ...notCompressed.map(file => `${file.path} sent without compression (${kib(file.bytes)})`),
+    ...notCached.map(file => `${file.path} sent with Cache-Control "${file.cacheControl}"`),
+  ]
+  const entryRows: Row[] = []
+  const otherHosts = [...watch.otherHosts]
+  for (const screen of entryScreens) {
+    const visit = await firstVisit(browser, baseUrl, screen.route)
+    otherHosts.push(...visit.watch.otherHosts)
+    entryRows.push(firstLoadRow(screen.name, visit, modules))
+  }
+  return {
+    files: watch.codeFiles,
+    otherHosts,
+    rows: [
+      firstLoadRow('home', home, modules),
+      ...entryRows,
+      {
+        figure: `home: hashed assets gzip + cached >= 1 year (${headers.length} files)`,
+        measured: headerNotes.length === 0 ? 'all' : `${notCompressed.length} uncompressed, ${notCached.length} short-lived`,
+        budget: 'all',
+        ok: headerNotes.length === 0,
+        notes: headerNotes,
+      },
+    ],
   }
 }
 

@@ -1,42 +1,53 @@
 // `npm run bench:compare -- <dist> <dist>`: the applied-throttling figures of two built apps, each
 // on its own stand-in, measured in turns (a cold and a warm open of one, then of the other), so
-// that whatever else the machine does meanwhile falls on both alike. For a before/after table.
+// that whatever else the machine does meanwhile falls on both alike. For a before/after table,
+// of the home page and every entry screen (BENCH_SCREENS="home,My orders" picks some).
 import type { RunningServer } from '../../server/start'
-import type { OpenPair } from './appliedThrottling'
+import type { AppliedScreen, OpenPair } from './appliedThrottling'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import process from 'node:process'
 import { startServer } from '../../server/start'
-import { APPLIED_BUDGETS, openColdThenWarm, summarize, withChrome } from './appliedThrottling'
+import { openColdThenWarm, summarize, withChrome } from './appliedThrottling'
+import { entryScreensOf } from './entryScreens'
 import { ms } from './table'
 
 const TURNS = Number(process.env.BENCH_TURNS ?? 5)
+const CHOSEN = process.env.BENCH_SCREENS?.split(',').map(name => name.trim()).filter(Boolean)
 
 interface Build {
   dist: string
   server: RunningServer
-  pairs: OpenPair[]
+  screens: AppliedScreen[]
+  /** By screen name. */
+  pairs: Map<string, OpenPair[]>
 }
 
 async function serve(dist: string, dbDir: string): Promise<Build> {
   const server = await startServer({ port: 0, dbPath: path.join(dbDir, `${path.basename(dist)}.db`), distDir: path.resolve(dist) })
-  return { dist, server, pairs: [] }
+  const screens = (await entryScreensOf(server)).filter(screen => !CHOSEN || CHOSEN.includes(screen.name))
+  return { dist, server, screens, pairs: new Map(screens.map(screen => [screen.name, []])) }
 }
 
 function tableOf(builds: Build[]): string {
-  const figures = builds.map(build => ({ dist: build.dist, ...summarize(build.pairs) }))
-  const rows = [
-    ['cold FCP', 'coldFcpMs', APPLIED_BUDGETS.coldFcpMs],
-    ['cold LCP', 'coldLcpMs', APPLIED_BUDGETS.coldLcpMs],
-    ['warm LCP', 'warmLcpMs', APPLIED_BUDGETS.warmLcpMs],
-  ] as const
-  return [
-    `| median of ${TURNS} | ${figures.map(figure => figure.dist).join(' | ')} | goal |`,
-    `|---|${figures.map(() => '---|').join('')}---|`,
-    ...rows.map(([label, key, goal]) => `| ${label} | ${figures.map(figure => ms(figure[key])).join(' | ')} | <= ${ms(goal)} |`),
-    `| CLS | ${figures.map(figure => figure.cls.toFixed(3)).join(' | ')} | <= 0.020 |`,
-  ].join('\n')
+  const lines = [
+    `| median of ${TURNS} | ${builds.map(build => build.dist).join(' | ')} | goal |`,
+    `|---|${builds.map(() => '---|').join('')}---|`,
+  ]
+  for (const screen of builds[0]?.screens ?? []) {
+    const figures = builds.map(build => summarize(build.pairs.get(screen.name) ?? []))
+    const rows = [
+      ['cold FCP', 'coldFcpMs', screen.budgets.coldFcpMs],
+      ['cold LCP', 'coldLcpMs', screen.budgets.coldLcpMs],
+      ['second open LCP', 'warmLcpMs', screen.budgets.warmLcpMs],
+    ] as const
+    lines.push(
+      ...rows.map(([label, key, goal]) => `| ${screen.name}: ${label} | ${figures.map(figure => ms(figure[key])).join(' | ')} | <= ${ms(goal)} |`),
+      `| ${screen.name}: CLS | ${figures.map(figure => figure.cls.toFixed(3)).join(' | ')} | <= 0.020 |`,
+    )
+  }
+  return lines.join('\n')
 }
 
 async function main() {
@@ -50,10 +61,13 @@ async function main() {
       builds.push(await serve(dist, dbDir))
     await withChrome(async (port) => {
       for (let turn = 1; turn <= TURNS; turn++) {
-        for (const build of builds) {
-          const pair = await openColdThenWarm(build.server.url, port)
-          build.pairs.push(pair)
-          console.info(`turn ${turn}, ${build.dist}: cold LCP ${ms(pair.cold.audits['largest-contentful-paint']?.numericValue ?? Number.NaN)}`)
+        for (const [position, screen] of (builds[0]?.screens ?? []).entries()) {
+          for (const build of builds) {
+            const own = build.screens[position] ?? screen
+            const pair = await openColdThenWarm(build.server.url, port, own)
+            build.pairs.get(own.name)?.push(pair)
+            console.info(`turn ${turn}, ${own.name}, ${build.dist}: cold LCP ${ms(pair.cold.audits['largest-contentful-paint']?.numericValue ?? Number.NaN)}`)
+          }
         }
       }
     })

@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core'
 import { DEMO_MEMBER } from '../../server/demo'
 import { measureAppliedThrottling } from './appliedThrottling'
 import { measureFirstLoad, measureScreens } from './bundles'
+import { entryScreens } from './entryScreens'
 import { measureExamSession } from './examSession'
 import { measureLighthouse } from './lighthouse'
 import { measureOrderPaging } from './orderPaging'
@@ -101,9 +102,11 @@ async function main() {
     const figureRows = new Map<number, Row[]>()
 
     if (figures.has(1)) {
-      console.info('1. first load of the home route')
+      console.info('1. first load of the home route and of each entry screen')
       figureRows.set(1, await attempt('home, first visit', async () => {
-        const first = await measureFirstLoad(launched, server.url, modules)
+        // Each entry screen opened by its address, nothing stored (the member screens as a visitor sees them).
+        const entries = entryScreens(ids, demoStorage).filter(screen => screen.name !== 'home')
+        const first = await measureFirstLoad(launched, server.url, modules, entries)
         otherHosts.push(...first.otherHosts)
         return first.rows
       }))
@@ -143,8 +146,9 @@ async function main() {
         { name: 'home', route: '#/', storage: { xieyiDiaFlag: 'false' } },
         { name: 'login', route: '#/login', storage: { xieyiDiaFlag: 'false' } },
       ])))
-      console.info('3. the home page with the same mobile values applied to the real load')
-      figureRows.set(3, [...figureRows.get(3) ?? [], ...await attempt('home, applied throttling', () => measureAppliedThrottling(server.url))])
+      console.info('3. the home page and every entry screen with the same mobile values applied to the real load')
+      const screens = entryScreens(ids, demoStorage)
+      figureRows.set(3, [...figureRows.get(3) ?? [], ...await attempt('applied throttling', () => measureAppliedThrottling(server.url, screens))])
     }
 
     const rows = [1, 2, 3, 4, 5].flatMap(figure => figureRows.get(figure) ?? [])
