@@ -152,6 +152,24 @@ describe('the frames of the entry screens, written into index.html', () => {
     await page.context().close()
   })
 
+  it.each([
+    { query: '', name: '心理咨询师' },
+    { query: `?goodsId=3&goodsName=${encodeURIComponent('人力资源管理师')}`, name: '人力资源管理师' },
+    { query: `?goodsId=9&goodsName=${encodeURIComponent('a"b\\c</style>')}`, name: 'a"b\\c</style>' },
+  ])('names the type of its address in the course area\'s frame ($name)', async ({ query, name }) => {
+    const { page } = await openPhonePage(stack, await startingStorage(stack, 'visitor'))
+    const release = await holdScript(page)
+    await page.goto(`${stack.url}/#/classarea${query}`, { waitUntil: 'commit' })
+    const typeName = page.locator('[data-frame-of="classarea"]:visible .type-name')
+    await typeName.waitFor()
+    // The frame's name is drawn from the address; the app's is text: the same words either way.
+    expect(await typeName.evaluate(element => getComputedStyle(element, '::before').content)).toBe(JSON.stringify(name))
+    release()
+    await page.waitForFunction(() => !document.querySelector('.entry-frame'))
+    expect(await page.locator('.class-area .type-name').textContent()).toBe(name)
+    await page.context().close()
+  })
+
   it('finds the frame as the router finds the route, whatever the letter case or a trailing "/"', async () => {
     const { page } = await openPhonePage(stack, await startingStorage(stack, 'member'))
     await holdScript(page)

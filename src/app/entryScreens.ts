@@ -32,19 +32,39 @@ export interface EarlyStart {
 /** The address's query as the screen reads it: the first value of each key. */
 export type AddressQuery = Record<string, string>
 
-/** By route name: what each entry screen asks for first, from its address. */
-export const ENTRY_SCREENS: Record<string, (query: AddressQuery) => EarlyStart[]> = {
-  index: () => [
-    { call: bannersCall, picture: firstBannerPicture, drawnAs: '--frame-banner' },
-    { call: recommendedPublicClassesCall, picture: firstRecommendedCover, drawnAs: '--frame-cover' },
-  ],
-  coursedetail: query => [{ call: courseDetailCall(query.goodsId ?? ''), picture: courseDetailPicture }],
-  classarea: query => [{ call: areaPackagesCall(indexArea(query).typeId, SORTS[0].order), picture: firstAreaPicture }],
-  classpublic: () => [
-    { call: nextLiveClassCall(2), picture: liveClassPicture },
-    { call: publicClassesCall, picture: firstPublicClassCover },
-  ],
-  itembank: () => [{ call: examListCall }],
-  mycourse: () => [{ call: firstUserClassCall }],
-  myOrder: () => [{ call: firstOrdersCall }],
+export interface EntryScreen {
+  /** What the screen asks for first, from its address. */
+  early: (query: AddressQuery) => EarlyStart[]
+  /**
+   * Texts the screen takes from its address, as custom properties the frame draws them from
+   * (the frame is rendered once for every address, with those texts left blank).
+   */
+  texts?: (query: AddressQuery) => Record<`--frame-${string}`, string>
+  /** The query the frame is rendered with. */
+  frameQuery?: AddressQuery
+}
+
+/** By route name. */
+export const ENTRY_SCREENS: Record<string, EntryScreen> = {
+  index: {
+    early: () => [
+      { call: bannersCall, picture: firstBannerPicture, drawnAs: '--frame-banner' },
+      { call: recommendedPublicClassesCall, picture: firstRecommendedCover, drawnAs: '--frame-cover' },
+    ],
+  },
+  coursedetail: { early: query => [{ call: courseDetailCall(query.goodsId ?? ''), picture: courseDetailPicture }] },
+  classarea: {
+    early: query => [{ call: areaPackagesCall(indexArea(query).typeId, SORTS[0].order), picture: firstAreaPicture }],
+    texts: query => ({ '--frame-type-name': indexArea(query).typeName }),
+    frameQuery: { goodsName: '' },
+  },
+  classpublic: {
+    early: () => [
+      { call: nextLiveClassCall(2), picture: liveClassPicture },
+      { call: publicClassesCall, picture: firstPublicClassCover },
+    ],
+  },
+  itembank: { early: () => [{ call: examListCall }] },
+  mycourse: { early: () => [{ call: firstUserClassCall }] },
+  myOrder: { early: () => [{ call: firstOrdersCall }] },
 }

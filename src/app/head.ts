@@ -56,13 +56,18 @@ function isDrawable(src: string): boolean {
   return src !== '' && !/["\\\n\r\f]/.test(src)
 }
 
+/** A text as a CSS string, whatever it holds. */
+function cssString(text: string): string {
+  return `"${text.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, ' ')}"`
+}
+
 function startHead(screens: BuiltEntryScreen[]): void {
   const start: HeadStart = { screen: '', early: [], framePictures: [] }
   publishHeadStart(start)
   const { path, query } = addressOf(location.hash)
   const screen = screens.find(candidate => candidate.paths.includes(path))
-  const earlyStarts = screen && ENTRY_SCREENS[screen.name]
-  if (!screen || !earlyStarts)
+  const entry = screen && ENTRY_SCREENS[screen.name]
+  if (!screen || !entry)
     return
   const html = document.documentElement
   start.screen = screen.name
@@ -89,7 +94,10 @@ function startHead(screens: BuiltEntryScreen[]): void {
     addLink('preload', src, 'image')
   }
 
-  for (const early of earlyStarts(query)) {
+  for (const [property, text] of Object.entries(entry.texts?.(query) ?? {}))
+    html.style.setProperty(property, cssString(text))
+
+  for (const early of entry.early(query)) {
     const { picture } = early
     // The home frame draws the pictures kept from the last open at once, as the app will.
     if (early.drawnAs && picture)

@@ -53,7 +53,7 @@ export async function renderFrame(name: string): Promise<string> {
     const where = info.startsWith('http') ? '' : ` (${info})`
     failure ??= new Error(`${componentName(instance?.$.type)}${where}: ${cause}`, { cause: error })
   }
-  await router.push(route.paths[0] ?? '/')
+  await router.push({ path: route.paths[0] ?? '/', query: ENTRY_SCREENS[name]?.frameQuery })
   await router.isReady()
   const html = await renderToString(app)
   if (failure)
