@@ -38,6 +38,9 @@ function inlineVantIconFontOnly(): Plugin {
 
 const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), 'src')
 const HOME_SCREEN = path.join(SRC, 'catalogue/Home.vue')
+/** The screens besides home that index.html carries a frame of (src/app/entryScreens.ts). */
+const ENTRY_SCREENS = ['catalogue/CourseDetail.vue', 'catalogue/ClassArea.vue', 'catalogue/ClassPublic.vue', 'exam/ItemBank.vue', 'learning/MyCourse.vue', 'catalogue/MyOrder.vue']
+  .map(file => path.join(SRC, file))
 
 interface ModuleGraph {
   getModuleInfo: (id: string) => Pick<Rolldown.ModuleInfo, 'importedIds' | 'dynamicallyImportedIds'> | null
@@ -60,22 +63,54 @@ function staticallyReachable(graph: ModuleGraph, from: string): Set<string> {
 // The app's own modules that the home page shares with other screens (server access, header,
 // icons) would otherwise be a dozen tiny files, each with its own request and import glue. They
 // travel as one chunk; what start-up already loads stays in the entry.
+const isOwn = (id: string) => id.startsWith(SRC) || id.startsWith('\0plugin-vue:')
+
+function homeShared(graph: ModuleGraph): Set<string> {
+  const entry = staticallyReachable(graph, path.join(SRC, 'main.ts'))
+  const screens = graph.getModuleInfo(path.join(SRC, 'app/routes.ts'))?.dynamicallyImportedIds ?? []
+  const elsewhere = new Set(screens.filter(screen => screen !== HOME_SCREEN).flatMap(screen => [...staticallyReachable(graph, screen)]))
+  return new Set([...staticallyReachable(graph, HOME_SCREEN)].filter(id => isOwn(id) && elsewhere.has(id) && !entry.has(id)))
+}
+
 function homeSharedChunk(): Rolldown.CodeSplittingGroup {
   let shared: Set<string> | undefined
-  function find(graph: ModuleGraph): Set<string> {
-    const entry = staticallyReachable(graph, path.join(SRC, 'main.ts'))
-    const screens = graph.getModuleInfo(path.join(SRC, 'app/routes.ts'))?.dynamicallyImportedIds ?? []
-    const elsewhere = new Set(screens.filter(screen => screen !== HOME_SCREEN).flatMap(screen => [...staticallyReachable(graph, screen)]))
-    const isOwn = (id: string) => id.startsWith(SRC) || id.startsWith('\0plugin-vue:')
-    return new Set([...staticallyReachable(graph, HOME_SCREEN)].filter(id => isOwn(id) && elsewhere.has(id) && !entry.has(id)))
-  }
   return {
     name: (id, graph) => {
-      shared ??= find(graph)
+      shared ??= homeShared(graph)
       return shared.has(id) ? 'home-shared' : null
     },
     debugName: 'home-shared',
     // Vue and the router are the entry's; following imports would pull them in here.
+    includeDependenciesRecursively: false,
+  }
+}
+
+// The same for the entry screens: their own modules that other screens share (the header bar,
+// the loading row, the not-logged-in view, the feature's server calls) travel as one chunk, so a
+// screen opened by its address waits for two or three files rather than eight, on a phone's six
+// connections. A module that brings a library of its own (the sanitizer) keeps its chunk.
+function entrySharedChunk(): Rolldown.CodeSplittingGroup {
+  let shared: Set<string> | undefined
+  function find(graph: ModuleGraph): Set<string> {
+    const entry = staticallyReachable(graph, path.join(SRC, 'main.ts'))
+    const home = homeShared(graph)
+    const screens = graph.getModuleInfo(path.join(SRC, 'app/routes.ts'))?.dynamicallyImportedIds ?? []
+    const reachedBy = new Map<string, number>()
+    for (const screen of screens) {
+      for (const id of staticallyReachable(graph, screen))
+        reachedBy.set(id, (reachedBy.get(id) ?? 0) + 1)
+    }
+    const bringsNoLibrary = (id: string) => [...staticallyReachable(graph, id)].every(dependency => isOwn(dependency) || entry.has(dependency))
+    const fromEntryScreens = new Set(ENTRY_SCREENS.flatMap(screen => [...staticallyReachable(graph, screen)]))
+    return new Set([...fromEntryScreens].filter(id => isOwn(id) && !entry.has(id) && !home.has(id) && !ENTRY_SCREENS.includes(id)
+      && (reachedBy.get(id) ?? 0) >= 2 && bringsNoLibrary(id)))
+  }
+  return {
+    name: (id, graph) => {
+      shared ??= find(graph)
+      return shared.has(id) ? 'entry-shared' : null
+    },
+    debugName: 'entry-shared',
     includeDependenciesRecursively: false,
   }
 }
@@ -99,7 +134,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [homeSharedChunk()],
+          groups: [homeSharedChunk(), entrySharedChunk()],
         },
       },
     },
