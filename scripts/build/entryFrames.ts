@@ -4,7 +4,7 @@
 // the address and starts its replies. Last, the page's content security policy goes in as a
 // <meta>, with the hashes of the inline scripts just written.
 import type { Plugin, ResolvedConfig, Rolldown, UserConfig } from 'vite'
-import type { BuiltEntryScreen } from '../../src/app/head.ts'
+import type { BuiltEntryScreen, BuiltStart } from '../../src/app/head.ts'
 import type { FramedRoute } from '../../src/app/prerender.ts'
 import { mkdtempSync, rmSync } from 'node:fs'
 import path from 'node:path'
@@ -94,14 +94,14 @@ async function loadPrerender(config: ResolvedConfig, plugins: UserConfig['plugin
 }
 
 /** Bundles the head script into one IIFE for the page, with what the build found about each screen. */
-async function bundleHead(config: ResolvedConfig, screens: BuiltEntryScreen[]): Promise<string> {
+async function bundleHead(config: ResolvedConfig, built: BuiltStart): Promise<string> {
   try {
     const output = await build({
       configFile: false,
       root: config.root,
       mode: config.mode,
       logLevel: 'warn',
-      define: { ...config.define, __ENTRY_SCREENS__: JSON.stringify(screens) },
+      define: { ...config.define, __BUILT_START__: JSON.stringify(built) },
       build: {
         write: false,
         target: config.build.target,
@@ -267,7 +267,9 @@ export function entryFrames(plugins: () => UserConfig['plugins']): Plugin {
         }
         // Read from the finished bundle: the kit's chunks that only held sheets are gone by now.
         const built = screens.map(({ module, ...screen }) => ({ ...screen, chunks: screenChunks(bundle, module).map(own => `./${own.fileName}`) }))
-        const head = await bundleHead(config, built)
+        if (!chunk)
+          throw new FrameBuildError('the head script', 'the page has no entry script')
+        const head = await bundleHead(config, { entry: `./${chunk.fileName}`, screens: built })
         const { html: linked, css: entryCss } = inlineEntrySheets(html, bundle, chunk)
         let page = linked
           .replace('</title>', () => `</title>\n    <script>${head}</script>`)

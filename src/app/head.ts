@@ -21,7 +21,13 @@ export interface BuiltEntryScreen {
   chunks: string[]
 }
 
-declare const __ENTRY_SCREENS__: BuiltEntryScreen[]
+/** What the build found: the app's entry script and the entry screens. */
+export interface BuiltStart {
+  entry: string
+  screens: BuiltEntryScreen[]
+}
+
+declare const __BUILT_START__: BuiltStart
 
 /** The route's path as the router matches it (letter case and a trailing "/" aside), and the query. */
 export function addressOf(hash: string): { path: string, query: AddressQuery } {
@@ -61,7 +67,7 @@ function cssString(text: string): string {
   return `"${text.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, ' ')}"`
 }
 
-function startHead(screens: BuiltEntryScreen[]): void {
+function startHead({ entry: entryScript, screens }: BuiltStart): void {
   const start: HeadStart = { screen: '', early: [], framePictures: [] }
   publishHeadStart(start)
   const { path, query } = addressOf(location.hash)
@@ -74,8 +80,8 @@ function startHead(screens: BuiltEntryScreen[]): void {
   html.dataset.frame = screen.name
   if (storedToken() !== '')
     html.classList.add('frame-member')
-  for (const file of screen.chunks)
-    addLink('modulepreload', file)
+  // A phone has six connections: the app's entry comes first, then the replies, then the screen's code.
+  addLink('modulepreload', entryScript)
 
   const shown = new Map<EarlyStart, string>()
   // Each picture is preloaded once; the home frame also draws it (a background would only be
@@ -111,9 +117,11 @@ function startHead(screens: BuiltEntryScreen[]): void {
         show(early, read.data)
     }).catch(() => {})
   }
+  for (const file of screen.chunks)
+    addLink('modulepreload', file)
 }
 
 try {
-  startHead(__ENTRY_SCREENS__)
+  startHead(__BUILT_START__)
 }
 catch {} // an old web view without some of this simply opens as it would without the head

@@ -180,8 +180,12 @@ export function fetchNextAreaPackages(typeId: string, order: number, nextPageUrl
 export function courseDetailCall(id: string): Call {
   return { path: 'goodsinfo/goodsDesc', options: { query: { id } } }
 }
+/** The introduction's first picture (the largest on the screen), else the cover. */
 export function courseDetailPicture(data: unknown): string {
-  return readCourseDetail(data).cover_img_url
+  const detail = readCourseDetail(data)
+  // Parsed into a document that loads nothing and runs nothing: only an address is read from it.
+  const intro = typeof DOMParser === 'undefined' ? null : new DOMParser().parseFromString(detail.deatil_img_url, 'text/html')
+  return intro?.querySelector('img[src]')?.getAttribute('src') ?? detail.cover_img_url
 }
 export function fetchCourseDetail(id: string): Promise<Reply<CourseDetail>> {
   return getCall(courseDetailCall(id), readCourseDetail)
