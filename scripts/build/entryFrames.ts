@@ -135,9 +135,12 @@ function withBothHeaders(guest: string, member: string): string {
   return guest.replace(guestHeader, () => mark(guestHeader, 'guest') + mark(memberHeader, 'member'))
 }
 
-/** A screen's frame in its guest and member forms; one copy where the two are the same. */
+/**
+ * A screen's frame in its guest and member forms; one copy where the two are the same. Its
+ * pictures wait for a layout: those of the frames the page does not show are never fetched.
+ */
 function frameMarkup(name: string, guest: string, member: string): string {
-  const wrap = (markup: string, extra = '') => `<div class="entry-frame${name === HOME_ROUTE ? ' home-frame' : ''}" data-frame-of="${name}"${extra}>${markup}</div>`
+  const wrap = (markup: string, extra = '') => `<div class="entry-frame${name === HOME_ROUTE ? ' home-frame' : ''}" data-frame-of="${name}"${extra}>${markup.replace(/<img\b(?![^>]*\sloading=)/g, '<img loading="lazy"')}</div>`
   if (name === HOME_ROUTE)
     return wrap(withBothHeaders(guest, member))
   if (guest === member)

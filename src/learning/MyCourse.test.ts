@@ -72,7 +72,8 @@ describe('my courses', () => {
   it('shows the empty-state picture for an empty list, and never pages it', async () => {
     const server = fakeServer({ 'member/userClass': ok(paged([])) })
     const screen = await openMyCourse()
-    expect(screen.wrapper.find('.van-empty').exists()).toBe(true)
+    // The kit's picture comes with its own code, fetched for an empty list only.
+    await vi.waitFor(() => expect(screen.wrapper.find('.van-empty').exists()).toBe(true))
     expect(screen.wrapper.find('.rows').exists()).toBe(false)
     expect(server.sent).toHaveLength(1)
   })
