@@ -182,6 +182,84 @@ describe('the frames of the entry screens, written into index.html', () => {
   })
 })
 
+interface SectionBox { key: string, top: number, left: number, width: number, height: number }
+
+/**
+ * The boxes of the screen's sections (its root's children and theirs) that lie in the first
+ * screen, each known by its place among the drawn ones: the frame and the app's first drawing
+ * are the same markup, though the frame holds the header of the other login state too, hidden.
+ * A spinning mark's box turns with it, so what is animated is left out.
+ */
+function sectionBoxes(page: Page, screenRoot: string, depth = 2): Promise<SectionBox[]> {
+  return page.locator(screenRoot).first().evaluate((root, deepest) => {
+    const boxes: SectionBox[] = []
+    const drawn = (element: Element) => [...element.children].filter(child => child.getClientRects().length > 0 && child.getAnimations().length === 0)
+    const visit = (element: Element, key: string, depth: number) => {
+      const box = element.getBoundingClientRect()
+      if (box.height > 0 && box.top < innerHeight)
+        boxes.push({ key: `${key}:${element.tagName.toLowerCase()}`, top: Math.round(box.top), left: Math.round(box.left), width: Math.round(box.width), height: Math.round(box.height) })
+      if (depth < deepest)
+        drawn(element).forEach((child, i) => visit(child, `${key}.${i}`, depth + 1))
+    }
+    drawn(root).forEach((section, i) => visit(section, String(i), 1))
+    return boxes
+  }, depth)
+}
+
+describe('the take-over from a frame', () => {
+  it.each([...cases, { ...ENTRY_SCREENS[0], name: 'index', hash: '#/', form: 'visitor' as const, label: 'home (visitor)' }])('$label: every first-screen section stays where the frame drew it', async (screen) => {
+    const { page, errors } = await openPhonePage(stack, await startingStorage(stack, screen.form))
+    // No reply comes in meanwhile: what moves, moves because the app replaced the frame.
+    await page.route(url => url.pathname.startsWith('/api/'), () => {})
+    const release = await holdScript(page)
+    await page.goto(`${stack.url}/${screen.hash}`, { waitUntil: 'commit' })
+    await expect.poll(() => visibleFrames(page).then(frames => frames.length)).toBe(1)
+    const inFrame = await sectionBoxes(page, `[data-frame-of="${screen.name}"]:visible > *`)
+    expect(inFrame.length).toBeGreaterThan(1)
+    release()
+    await page.waitForFunction(() => !document.querySelector('.entry-frame') && (document.getElementById('app')?.childElementCount ?? 0) > 0)
+    expect(await sectionBoxes(page, '#app > *')).toEqual(inFrame)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('keeps the home page\'s first-screen sections in place when it draws the replies kept from the last open', async () => {
+    const { page, errors } = await openPhonePage(stack, await startingStorage(stack, 'visitor'))
+    await page.goto(stack.url)
+    await page.locator('.public-cover[src]').first().waitFor()
+    await page.route(url => url.pathname.startsWith('/api/'), () => {})
+    const release = await holdScript(page)
+    await page.reload({ waitUntil: 'commit' })
+    await expect.poll(() => visibleFrames(page)).toEqual(['index'])
+    // The app draws the kept content where the frame has placeholders: the sections' boxes
+    // stay, whatever they hold.
+    const inFrame = await sectionBoxes(page, '[data-frame-of="index"] > *', 1)
+    release()
+    await page.waitForFunction(() => !document.querySelector('.entry-frame') && (document.getElementById('app')?.childElementCount ?? 0) > 0)
+    expect(await sectionBoxes(page, '#app > *', 1)).toEqual(inFrame)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it.each([
+    { case: 'a tab of course detail', hash: '#/coursedetail?goodsId=1', control: '课程目录', acted: '[role="tab"][aria-selected="true"]', drawn: '课程目录' },
+    { case: 'a sort order of the course area', hash: '#/classarea?goodsId=1', control: '价格', acted: '[role="radio"][aria-checked="true"]', drawn: '价格' },
+  ])('does not lose a tap on $case made before the app was in', async ({ hash, control, acted, drawn }) => {
+    const { page, errors } = await openPhonePage(stack, await startingStorage(stack, 'visitor'))
+    const sent = sentRequests(page)
+    const release = await holdScript(page)
+    await page.goto(`${stack.url}/${hash}`, { waitUntil: 'commit' })
+    await page.locator('.entry-frame:visible').getByText(control, { exact: true }).click()
+    release()
+    await page.waitForFunction(() => !document.querySelector('.entry-frame'))
+    await expect.poll(() => page.locator(acted).textContent().then(text => text?.trim())).toBe(drawn)
+    if (hash.startsWith('#/classarea'))
+      await expect.poll(() => sent.some(request => request.path.includes('order=2'))).toBe(true)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+})
+
 describe('an early reply and the address it was for', () => {
   /** Two course packages of the demo data, by id and name. */
   async function twoCourses(): Promise<{ id: string, name: string }[]> {

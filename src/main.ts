@@ -1,8 +1,9 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
 import { framePicturesShown } from './app/frameHandOff'
+import { replayFrameTaps } from './app/frameTaps'
 import { createAppRouter } from './app/router'
-import { dropEarlyReplies } from './net/headStart'
+import { dropEarlyReplies, takeFrameTaps } from './net/headStart'
 import { keepPageForNextOpen, reloadWhenCodeIsGone } from './net/pageCache'
 import { measureMinHeight } from './ui/viewport'
 
@@ -22,7 +23,10 @@ if (frame) {
   // Mounted once the first screen's code is in, so the frame that index.html draws is replaced
   // in one step by the same screen, and (on the home page) once the frame shows its first
   // pictures; a failed first navigation still mounts.
-  void router.isReady().catch(() => {}).then(() => framePicturesShown()).then(() => app.mount(frame))
+  void router.isReady().catch(() => {}).then(() => framePicturesShown()).then(() => {
+    app.mount(frame)
+    replayFrameTaps(frame, takeFrameTaps())
+  })
   if (import.meta.env.PROD) {
     reloadWhenCodeIsGone()
     keepPageForNextOpen()

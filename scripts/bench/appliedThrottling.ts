@@ -26,7 +26,7 @@ export interface AppliedScreen {
 export interface AppliedBudgets { coldFcpMs: number, coldLcpMs: number, warmLcpMs: number }
 
 /** The home page's budgets, and those of every other screen that opens from a frame. */
-export const HOME_BUDGETS: AppliedBudgets = { coldFcpMs: 900, coldLcpMs: 2100, warmLcpMs: 500 }
+const HOME_BUDGETS: AppliedBudgets = { coldFcpMs: 900, coldLcpMs: 2100, warmLcpMs: 500 }
 export const ENTRY_BUDGETS: AppliedBudgets = { coldFcpMs: 1000, coldLcpMs: 2200, warmLcpMs: 1000 }
 
 export const HOME_SCREEN: AppliedScreen = { name: 'home', route: '#/', storage: { xieyiDiaFlag: 'false' }, budgets: HOME_BUDGETS }

@@ -37,7 +37,7 @@ function frameWith(placeholders: { name: string, top: number, hidden?: boolean }
     const y = hidden ? 0 : top
     element.getBoundingClientRect = () => ({ top: y, bottom: y + height, left: 0, right: width, width, height, x: 0, y, toJSON: () => ({}) })
   })
-  window.__headStart = { screen: 'index', early: [], framePictures: placeholders.map(({ name }) => `--${name}`) }
+  window.__headStart = { screen: 'index', early: [], framePictures: placeholders.map(({ name }) => `--${name}`), taps: [] }
 }
 
 beforeEach(() => {

@@ -12,6 +12,7 @@ import { judgeReply } from '../net/reply'
 import { writeCall } from '../net/request'
 import { storedToken } from '../net/session'
 import { ENTRY_SCREENS } from './entryScreens'
+import { frameTapOf } from './frameTaps'
 
 /** An entry screen as the build found it: its route's paths and the files of its code. */
 export interface BuiltEntryScreen {
@@ -68,7 +69,7 @@ function cssString(text: string): string {
 }
 
 function startHead({ entry: entryScript, screens }: BuiltStart): void {
-  const start: HeadStart = { screen: '', early: [], framePictures: [] }
+  const start: HeadStart = { screen: '', early: [], framePictures: [], taps: [] }
   publishHeadStart(start)
   const { path, query } = addressOf(location.hash)
   const screen = screens.find(candidate => candidate.paths.includes(path))
@@ -80,6 +81,15 @@ function startHead({ entry: entryScript, screens }: BuiltStart): void {
   html.dataset.frame = screen.name
   if (storedToken() !== '')
     html.classList.add('frame-member')
+  // A tap on the frame's controls is made again once the app is in (main.ts); the frame's own
+  // buttons do nothing meanwhile.
+  document.addEventListener('click', (event) => {
+    const tap = start.taps && frameTapOf(event.target)
+    if (tap && start.taps) {
+      event.preventDefault()
+      start.taps.push(tap)
+    }
+  }, true)
   // A phone has six connections: the app's entry comes first, then the replies, then the screen's code.
   addLink('modulepreload', entryScript)
 

@@ -14,12 +14,22 @@ export interface EarlyReply {
   body: Promise<unknown>
 }
 
+/** A tap on a frame's control before the app came (see app/frameTaps.ts). */
+export interface HeadTap {
+  /** Positions among element children, from the frame down to the control. */
+  path: number[]
+  /** The control's text, to know it again. */
+  text: string
+}
+
 export interface HeadStart {
   /** The route name of the frame the head shows, or '' when the address has none. */
   screen: string
   early: EarlyReply[]
   /** The custom properties through which the home frame draws a picture, as they were given one. */
   framePictures: string[]
+  /** Taps on the frame's controls, kept until the app takes them; null once it has. */
+  taps: HeadTap[] | null
 }
 
 /** How long after the head sent it an early reply may stand in for the same request. */
@@ -69,6 +79,15 @@ export function takeEarlyBody(url: string, init: { method?: string, headers?: He
     && isPlainRecord && sameHeaders(entry.headers, { ...headers })
   const isFresh = entry !== undefined && Date.now() - entry.at <= EARLY_REPLY_MS
   return isSame && isFresh && entry.body instanceof Promise ? entry.body : null
+}
+
+/** The taps the frame kept; from now on the head keeps no more. */
+export function takeFrameTaps(): HeadTap[] {
+  const start = headStart()
+  const taps = start?.taps ?? []
+  if (start)
+    start.taps = null
+  return Array.isArray(taps) ? taps : []
 }
 
 /** Once the app has left its first screen, no early reply stands in for anything any more. */

@@ -139,7 +139,7 @@ describe('early replies started by the page\'s head', () => {
   const URL = '/api/Banner/index?type=2'
   /** As the page's head leaves it: the request as sent, and the parsed body of a good reply (null for an HTTP error). */
   function startEarly(url: string, body: Promise<unknown>, { at = Date.now(), headers = {} }: { at?: number, headers?: Record<string, string> } = {}) {
-    const start = window.__headStart ?? { screen: '', early: [], framePictures: [] }
+    const start = window.__headStart ?? { screen: '', early: [], framePictures: [], taps: [] }
     start.early.push({ url, method: 'GET', headers, at, body })
     window.__headStart = start
   }

@@ -14,7 +14,7 @@ async function screen() {
 
 /** As the page's head leaves it when it shows the frame of `screen`. */
 function openedOn(screen: string) {
-  window.__headStart = { screen, early: [], framePictures: [] }
+  window.__headStart = { screen, early: [], framePictures: [], taps: [] }
 }
 
 beforeEach(() => {
