@@ -47,6 +47,7 @@ describe('a learning screen before its first reply', () => {
     reply.release(empty)
     await flushPromises()
     expect(shownStatus(wrapper.findAll('[role="status"]'))).toEqual([])
-    expect(wrapper.find(emptyShows).exists()).toBe(true)
+    // My courses fetches the kit's empty picture only now.
+    await vi.waitFor(() => expect(wrapper.find(emptyShows).exists()).toBe(true))
   })
 })
