@@ -25,6 +25,9 @@ export interface AppliedScreen {
 
 export interface AppliedBudgets { coldFcpMs: number, coldLcpMs: number, warmLcpMs: number }
 
+/** The take-over's longest task at 4x CPU: a frame that looks ready answers a tap within this. */
+const TAKE_OVER_TASK_BUDGET_MS = 200
+
 /** The home page's budgets, and those of every other screen that opens from a frame. */
 const HOME_BUDGETS: AppliedBudgets = { coldFcpMs: 900, coldLcpMs: 2100, warmLcpMs: 500 }
 export const ENTRY_BUDGETS: AppliedBudgets = { coldFcpMs: 1000, coldLcpMs: 2200, warmLcpMs: 1000 }
@@ -44,8 +47,22 @@ interface AppliedFigures {
   coldFcpMs: number
   coldLcpMs: number
   warmLcpMs: number
+  /** The longest main-thread task of the cold open after its first paint: the take-over. */
+  takeOverTaskMs: number
   /** What the largest paint was, on the last cold run. */
   lcpElement: string
+}
+
+/** The longest task that began after the first paint, as Lighthouse saw it (at 4x CPU). */
+function longestTaskAfterFirstPaint(lhr: Result): number {
+  const details: unknown = lhr.audits['long-tasks']?.details
+  const items = typeof details === 'object' && details !== null && 'items' in details && Array.isArray(details.items) ? details.items : []
+  const fcpMs = numeric(lhr, 'first-contentful-paint')
+  return items.reduce((longest: number, item: unknown) => {
+    const startTime = typeof item === 'object' && item !== null && 'startTime' in item ? Number(item.startTime) : Number.NaN
+    const duration = typeof item === 'object' && item !== null && 'duration' in item ? Number(item.duration) : 0
+    return startTime >= fcpMs ? Math.max(longest, duration) : longest
+  }, 0)
 }
 
 function numeric(lhr: Result, audit: string): number {
@@ -95,6 +112,7 @@ export function summarize(pairs: OpenPair[]): AppliedFigures & { cls: number } {
     coldLcpMs: median(pairs.map(pair => numeric(pair.cold, 'largest-contentful-paint'))),
     warmLcpMs: median(pairs.map(pair => numeric(pair.warm, 'largest-contentful-paint'))),
     cls: median(pairs.map(pair => numeric(pair.cold, 'cumulative-layout-shift'))),
+    takeOverTaskMs: median(pairs.map(pair => longestTaskAfterFirstPaint(pair.cold))),
     lcpElement: last ? lcpElement(last.cold) : '?',
   }
 }
@@ -139,6 +157,7 @@ export async function measureAppliedThrottling(baseUrl: string, screens: Applied
       row('cold FCP', figures.coldFcpMs, screen.budgets.coldFcpMs),
       row('cold LCP', figures.coldLcpMs, screen.budgets.coldLcpMs),
       row('second open LCP', figures.warmLcpMs, screen.budgets.warmLcpMs),
+      row('longest task after the first paint', figures.takeOverTaskMs, TAKE_OVER_TASK_BUDGET_MS),
     ]
   })
 }

@@ -45,6 +45,7 @@ function tableOf(builds: Build[]): string {
     lines.push(
       ...rows.map(([label, key, goal]) => `| ${screen.name}: ${label} | ${figures.map(figure => ms(figure[key])).join(' | ')} | <= ${ms(goal)} |`),
       `| ${screen.name}: CLS | ${figures.map(figure => figure.cls.toFixed(3)).join(' | ')} | <= 0.020 |`,
+      `| ${screen.name}: longest task after the first paint | ${figures.map(figure => ms(figure.takeOverTaskMs)).join(' | ')} | <= 200.0 ms |`,
     )
   }
   return lines.join('\n')
