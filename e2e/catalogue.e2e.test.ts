@@ -52,6 +52,12 @@ describe('browsing the catalogue', () => {
     await chooser.getByRole('button', { name: '健康管理师' }).click()
     await chooser.waitFor({ state: 'detached' })
     await expect(tabs.getByRole('tab', { selected: true }).textContent()).resolves.toContain('健康管理师')
+    // The row scrolls just far enough to show the chosen tab whole.
+    await expect.poll(() => tabs.evaluate((row) => {
+      const view = row.getBoundingClientRect()
+      const box = row.querySelector('[aria-selected="true"]')?.getBoundingClientRect()
+      return box !== undefined && box.left >= view.left - 1 && box.right <= view.right + 1
+    })).toBe(true)
     await page.locator('.package-name').first().filter({ hasText: '健康管理师' }).waitFor()
 
     // Official links open beside the app, which stays where it was.
