@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_PAPERS } from '../demo'
 import { useTestServer } from '../test/testServer'
-import { EXAM_NOT_CHECKED, HANDINS_PER_CLIENT, HANDINS_PER_PAPER, WITHHELD_ANALYSIS } from './exam'
+import { EXAM_NOT_CHECKED, EXAM_TAKEN, HANDINS_PER_CLIENT, HANDINS_PER_PAPER, WITHHELD_ANALYSIS } from './exam'
 
 const t = useTestServer()
 
@@ -214,7 +214,7 @@ describe('hand-ins', () => {
   it.each([
     { case: 'a question of another paper', examId: DEMO_PAPERS.mock, body: async () => JSON.stringify([{ questionId: await firstQuestionId(DEMO_PAPERS.exam), answerId: [] }]) },
     { case: 'malformed JSON', examId: DEMO_PAPERS.mock, body: async () => '[{"questionId": 1,' },
-    { case: 'an exam paper', examId: DEMO_PAPERS.exam, body: async () => JSON.stringify((await sheetWithRight(DEMO_PAPERS.exam, 2)).sheet) },
+    { case: 'a part of an exam paper', examId: DEMO_PAPERS.exam, body: async () => JSON.stringify((await sheetWithRight(DEMO_PAPERS.exam, 2)).sheet.slice(0, 2)) },
     { case: 'an unknown paper', examId: 999, body: async () => '[]' },
   ])('records nothing for a hand-in refused for $case', async ({ examId, body }) => {
     const payload = await body()
@@ -226,21 +226,27 @@ describe('hand-ins', () => {
 })
 
 describe('an exam\'s key stays secret', () => {
-  /** Whole sheets of an exam paper as the app could send them: blank, every answer right, none. */
-  async function examSheets() {
-    const questions = await questionsOf(DEMO_PAPERS.exam)
-    return [
-      questions.map(q => ({ questionId: q.id, answerId: [] as string[] })),
-      questions.map(q => ({ questionId: q.id, answerId: rightAnswer(q).map(String) })),
-      [],
-    ]
-  }
-
-  it('refuses to check any sheet of an exam paper, and keeps none of them', async () => {
+  it.each([
+    { case: 'one question', sheet: (q: Question[]) => q.slice(0, 1).map(x => ({ questionId: x.id, answerId: rightAnswer(x).map(String) })) },
+    { case: 'every question but the last', sheet: (q: Question[]) => q.slice(0, -1).map(x => ({ questionId: x.id, answerId: [] as string[] })) },
+    { case: 'a question twice in place of another', sheet: (q: Question[]) => [...q.slice(0, -1), q[0] as Question].map(x => ({ questionId: x.id, answerId: [] as string[] })) },
+    { case: 'the whole paper and one question again', sheet: (q: Question[]) => [...q, q[0] as Question].map(x => ({ questionId: x.id, answerId: rightAnswer(x).map(String) })) },
+    { case: 'nothing', sheet: () => [] },
+  ])('refuses to check $case of an exam paper, and keeps nothing', async ({ sheet }) => {
     const before = lastHandInId()
-    for (const sheet of await examSheets())
-      expect(await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.exam}`, { json: sheet })).toEqual({ httpStatus: 200, status: false, info: EXAM_NOT_CHECKED, data: null })
+    const reply = await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.exam}`, { json: sheet(await questionsOf(DEMO_PAPERS.exam)) })
+    expect(reply).toEqual({ httpStatus: 200, status: false, info: EXAM_NOT_CHECKED, data: null })
     expect(handInsAfter(before)).toEqual([])
+  })
+
+  it('takes an exam paper handed in whole, as the app sends it, and tells nothing of how it went', async () => {
+    const questions = await questionsOf(DEMO_PAPERS.exam)
+    const before = lastHandInId()
+    for (const rightCount of [questions.length, 0, 2]) {
+      const { sheet } = await sheetWithRight(DEMO_PAPERS.exam, rightCount)
+      expect(await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.exam}`, { json: sheet })).toEqual({ httpStatus: 200, status: true, info: EXAM_TAKEN, data: null })
+    }
+    expect(handInsAfter(before).map(handIn => handIn.right_count)).toEqual([questions.length, 0, 2])
   })
 
   it('judges none of the exam\'s questions that also stand on a mock paper, and the paper\'s other questions as ever', async () => {

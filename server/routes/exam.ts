@@ -16,12 +16,15 @@ const answerSheet = z.array(z.object({
 
 interface OptionRow { id: number, question_id: number, label: string, title: string, is_correct: number }
 
-// Mock exams are handed in whole through checkAnswer; practice papers are checked question by question.
-const MOCK_MODE = '2'
-/** An exam is taken in the app without any check: nothing of its key leaves the server. */
+// Mock exams and exams are handed in whole through checkAnswer; practice papers are checked question by question.
+const HANDED_IN_MODES = new Set(['2', '3'])
+/** An exam is taken without any check and not reviewed: nothing of its key leaves the server. */
 const EXAM_MODE = '3'
 
-export const EXAM_NOT_CHECKED = '考试试卷不提供答案核对'
+/** The refusal of anything sent for an exam paper but its whole paper, handed in. */
+export const EXAM_NOT_CHECKED = '考试试卷只能整卷交卷, 不提供答案核对'
+/** What an exam's hand-in is answered with, in place of any verdict. */
+export const EXAM_TAKEN = '交卷成功'
 /** What a withheld question's explanation says in the review in place of its reference answer. */
 export const WITHHELD_ANALYSIS = '本题同属考试试卷, 不公布答案'
 
@@ -69,8 +72,6 @@ export function examRoutes() {
     const paper = db.prepare('SELECT id, show_answer, total_score FROM papers WHERE id = ?').get(c.req.valid('query').examId) as { id: number, show_answer: string, total_score: number } | undefined
     if (!paper)
       return refuse(c, '试卷不存在')
-    if (paper.show_answer === EXAM_MODE)
-      return refuse(c, EXAM_NOT_CHECKED)
     const questions = db.prepare('SELECT id, title, score, analysis FROM questions WHERE paper_id = ?').all(paper.id) as { id: number, title: string, score: number, analysis: string }[]
     const options = db.prepare(`SELECT o.id, o.question_id, o.is_correct FROM answer_options o JOIN questions q ON q.id = o.question_id
       WHERE q.paper_id = ? ORDER BY o.sort, o.id`).all(paper.id) as OptionRow[]
@@ -79,7 +80,8 @@ export function examRoutes() {
     const verdicts = []
     // The last verdict for each question is the one that counts, however often it was sent.
     const lastVerdict = new Map<number, boolean>()
-    for (const record of c.req.valid('json')) {
+    const records = c.req.valid('json')
+    for (const record of records) {
       const question = byId.get(record.questionId)
       if (!question)
         return refuse(c, '试题不属于该试卷')
@@ -92,8 +94,12 @@ export function examRoutes() {
         ? { questionId: question.id, state: null, trueAnswerId: [], analysis: WITHHELD_ANALYSIS }
         : { questionId: question.id, state: isRight ? 1 : 0, trueAnswerId: right, analysis: question.analysis })
     }
-    // Every record gets its verdict back, but a hand-in scores each question of the paper once.
-    if (paper.show_answer === MOCK_MODE) {
+    // An exam is handed in whole, each question once, as the app sends it, and learns nothing back.
+    const isExam = paper.show_answer === EXAM_MODE
+    if (isExam && (records.length !== questions.length || lastVerdict.size !== questions.length))
+      return refuse(c, EXAM_NOT_CHECKED)
+    // Every record of a mock exam gets its verdict back, but a hand-in scores each question of the paper once.
+    if (HANDED_IN_MODES.has(paper.show_answer)) {
       const rightIds = [...lastVerdict].filter(([, isRight]) => isRight).map(([id]) => id)
       const score = rightIds.reduce((sum, id) => sum + (byId.get(String(id))?.score ?? 0), 0)
       const client = addressKey(clientAddress(c))
@@ -109,7 +115,7 @@ export function examRoutes() {
           .run(paper.id, paper.id, HANDINS_PER_PAPER)
       })()
     }
-    return ok(c, verdicts)
+    return isExam ? ok(c, null, EXAM_TAKEN) : ok(c, verdicts)
   })
 
   return api
