@@ -1,6 +1,7 @@
 // The page's toast and confirmation dialog, drawn by the kit's pieces (kitCode.ts loads them).
-import { h } from 'vue'
+import { h, nextTick } from 'vue'
 import { loadDialogCode, loadToastCode } from './kitCode'
+import { keepToastClear } from './toastPlace'
 
 const LONG_TOAST_MS = 2000
 const SHORT_TOAST_MS = 1000
@@ -54,7 +55,16 @@ async function loadDialog() {
 
 function toastFor(message: string, duration: number) {
   // A toast whose code could not be loaded (the phone went offline) is simply not shown.
-  loadToast().then(show => show({ ...namedBy(message), message, duration, forbidClick: false }), () => {})
+  loadToast().then((show) => {
+    let stop: (() => void) | undefined
+    show({ ...namedBy(message), message, duration, forbidClick: false, onClose: () => stop?.() })
+    // Drawn on the next render; from then on it keeps clear of any open dialog or box.
+    void nextTick(() => {
+      const toast = document.querySelector<HTMLElement>('.van-toast')
+      if (toast)
+        stop = keepToastClear(toast)
+    })
+  }, () => {})
 }
 
 /** Shows a message for the long display time. */
