@@ -1,5 +1,5 @@
 // The page's toast and confirmation dialog, drawn by the kit's pieces (kitCode.ts loads them).
-import { h, nextTick } from 'vue'
+import { h } from 'vue'
 import { loadDialogCode, loadToastCode } from './kitCode'
 import { keepToastClear } from './toastPlace'
 
@@ -56,14 +56,9 @@ async function loadDialog() {
 function toastFor(message: string, duration: number) {
   // A toast whose code could not be loaded (the phone went offline) is simply not shown.
   loadToast().then((show) => {
-    let stop: (() => void) | undefined
-    show({ ...namedBy(message), message, duration, forbidClick: false, onClose: () => stop?.() })
-    // Drawn on the next render; from then on it keeps clear of any open dialog or box.
-    void nextTick(() => {
-      const toast = document.querySelector<HTMLElement>('.van-toast')
-      if (toast)
-        stop = keepToastClear(toast)
-    })
+    // From its first drawing on, the toast keeps clear of any open dialog or box.
+    const stop = keepToastClear()
+    show({ ...namedBy(message), message, duration, forbidClick: false, onClose: stop })
   }, () => {})
 }
 

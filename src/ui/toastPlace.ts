@@ -64,7 +64,11 @@ function contentBands(box: Element): Band[] {
 }
 
 /** Moves the toast clear of the open boxes, or back to the middle when none is open. */
-function place(toast: HTMLElement) {
+function place() {
+  // The kit draws one toast element and reuses it; it is inserted when the first toast shows.
+  const toast = document.querySelector<HTMLElement>('.van-toast')
+  if (!toast)
+    return
   const boxes = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')]
     .filter(box => !toast.contains(box) && !box.contains(toast) && !box.closest('.van-toast') && isShown(box))
   let top = ''
@@ -77,34 +81,33 @@ function place(toast: HTMLElement) {
     if (centre !== undefined)
       top = `${Math.round(centre)}px`
   }
-  if (toast.style.top !== top)
+  // Written only when it changes: the write is itself a change the watch below sees. The kit
+  // eases every property of its toast; the place is taken at once, before the toast is seen.
+  if (toast.style.top !== top) {
+    toast.style.transitionProperty = 'opacity'
     toast.style.top = top
+  }
 }
 
 let stopFollowing: (() => void) | undefined
 
 /**
- * Keeps the toast now shown clear of open boxes until `stop` is called (when it closes) or the
- * next toast takes its place: a box that opens, moves or finishes its opening animation while the
- * toast is up moves it again.
+ * Keeps the toast about to be shown clear of open boxes until `stop` is called (when it closes)
+ * or the next toast takes its place: the toast being drawn, and a box that opens, moves or ends
+ * its opening animation while the toast is up, place it again before the next paint.
  */
-export function keepToastClear(toast: HTMLElement): () => void {
+export function keepToastClear(): () => void {
   stopFollowing?.()
-  const again = () => place(toast)
-  const observer = new MutationObserver((records) => {
-    if (records.some(record => !toast.contains(record.target)))
-      again()
-  })
+  const observer = new MutationObserver(place)
   observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style', 'hidden'] })
-  document.addEventListener('transitionend', again, true)
-  document.addEventListener('animationend', again, true)
-  window.addEventListener('resize', again)
-  again()
+  document.addEventListener('transitionend', place, true)
+  document.addEventListener('animationend', place, true)
+  window.addEventListener('resize', place)
   function stop() {
     observer.disconnect()
-    document.removeEventListener('transitionend', again, true)
-    document.removeEventListener('animationend', again, true)
-    window.removeEventListener('resize', again)
+    document.removeEventListener('transitionend', place, true)
+    document.removeEventListener('animationend', place, true)
+    window.removeEventListener('resize', place)
     if (stopFollowing === stop)
       stopFollowing = undefined
   }
