@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import type { CarouselOptions } from './carousel'
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, h, nextTick, shallowRef } from 'vue'
 import { SLIDE_MS, slideAt, swipeStep, useCarousel } from './carousel'
 import Carousel from './Carousel.vue'
@@ -33,7 +33,6 @@ describe('slideAt', () => {
 
 describe('useCarousel', () => {
   beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
 
   function started(options: Partial<CarouselOptions> & { slides?: number } = {}) {
     const count = shallowRef(options.slides ?? 4)
@@ -209,7 +208,6 @@ describe('carousel', () => {
     expect(trackTransform(wrapper)).toContain('-200%')
     expect(wrapper.findAll('.carousel-dot').map(dot => dot.classes('on'))).toEqual([false, false, true])
     wrapper.unmount()
-    vi.useRealTimers()
   })
 
   it('lets only the first slide fetch its picture at first, its neighbours a little later or once touched', async () => {
@@ -226,7 +224,6 @@ describe('carousel', () => {
     waiting.unmount()
     touched.unmount()
     expect(vi.getTimerCount()).toBe(0)
-    vi.useRealTimers()
   })
 
   it('labels each slide with its place and keeps the page dots from screen readers', () => {
