@@ -10,7 +10,7 @@ import { unmountScreens } from './mountScreen'
 const happyDOM: DetachedWindowAPI = Reflect.get(window, 'happyDOM')
 happyDOM.settings.enableIframePageLoading = true
 happyDOM.settings.fetch.interceptor = {
-  beforeAsyncRequest: async ({ window: from }) => from === window ? undefined : new from.Response('<!doctype html><title></title>', { headers: { 'Content-Type': 'text/html' } }),
+  beforeAsyncRequest: async ({ window: from }) => from.parent === from ? undefined : new from.Response('<!doctype html><title></title>', { headers: { 'Content-Type': 'text/html' } }),
 }
 
 beforeEach(() => {
