@@ -226,6 +226,34 @@ describe('carousel', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  describe('dragging', () => {
+    const viewport = (wrapper: ReturnType<typeof mounted>) => wrapper.get('.carousel-viewport')
+    const pointer = (pointerId: number, clientX: number, extra: Record<string, unknown> = {}) => ({ pointerId, clientX, clientY: 10, pointerType: 'touch', ...extra })
+
+    it.each([
+      { button: 'the main', press: { pointerType: 'mouse', button: 0 }, follows: true },
+      { button: 'the right', press: { pointerType: 'mouse', button: 2 }, follows: false },
+      { button: 'the middle', press: { pointerType: 'mouse', button: 1 }, follows: false },
+    ])('follows a mouse with $button button: $follows', async ({ press, follows }) => {
+      const wrapper = mounted()
+      await viewport(wrapper).trigger('pointerdown', pointer(1, 200, press))
+      await viewport(wrapper).trigger('pointermove', pointer(1, 140, press))
+      expect(trackTransform(wrapper)).toContain(follows ? '+ -60px' : '+ 0px')
+      wrapper.unmount()
+    })
+
+    it('follows the finger that started, whatever a second finger does', async () => {
+      const wrapper = mounted()
+      await viewport(wrapper).trigger('pointerdown', pointer(1, 200))
+      await viewport(wrapper).trigger('pointermove', pointer(2, 100))
+      expect(trackTransform(wrapper)).toContain('+ 0px')
+      await viewport(wrapper).trigger('pointerup', pointer(2, 100))
+      await viewport(wrapper).trigger('pointermove', pointer(1, 150))
+      expect(trackTransform(wrapper)).toContain('+ -50px')
+      wrapper.unmount()
+    })
+  })
+
   it('labels each slide with its place and keeps the page dots from screen readers', () => {
     const wrapper = mounted()
     expect(wrapper.findAll('[role="group"]').map(slide => slide.attributes('aria-label'))).toEqual(['1 / 3', '2 / 3', '3 / 3'])
