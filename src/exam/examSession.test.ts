@@ -4,7 +4,7 @@ import type { AnswerRecord, CheckResult, QuestionRecord } from './examApi'
 import type { ExamSessionDeps } from './sessionDeps'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createExamSession } from './examSession'
+import { createExamSession, storeAttempt } from './examSession'
 
 type Mode = '1' | '2' | '3'
 type CheckReply = Reply<CheckResult[] | null>
@@ -1243,5 +1243,40 @@ describe('a paper resumed after a reload', () => {
     expect(r.deps.removeExam).toHaveBeenCalledTimes(1)
     expect(r.pending).toHaveLength(0)
     r.session.dispose()
+  })
+})
+
+describe('storeAttempt', () => {
+  const kept = (): unknown => JSON.parse(localStorage.getItem('examAttempt') ?? 'null')
+  function attemptWith(list: QuestionRecord[]): Attempt {
+    return { examId: '7', questionIds: list.map(q => String(q.id)), questions: list, deadline: 1, position: 0, shown: [], visited: [0], answers: [{ position: 0, answerId: ['1'] }], verdicts: [], handIn: null }
+  }
+  // Storage that takes values up to a size, as a nearly full one does.
+  function storageTaking(limit: number | null) {
+    const setItem = localStorage.setItem.bind(localStorage)
+    return vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+      if (limit !== null && value.length > limit)
+        throw new DOMException('full', 'QuotaExceededError')
+      setItem(key, value)
+    })
+  }
+
+  it.each([
+    { name: 'room for all', limit: null, questions: 5 },
+    { name: 'room for the answers only', limit: 400, questions: 0 },
+  ])('with $name keeps the attempt with $questions questions', ({ limit, questions: count }) => {
+    const spy = storageTaking(limit)
+    storeAttempt(attemptWith(questions(5)))
+    expect(kept()).toMatchObject({ answers: [{ position: 0, answerId: ['1'] }] })
+    expect((kept() as Attempt).questions).toHaveLength(count)
+    spy.mockRestore()
+  })
+
+  it('leaves no older attempt behind when nothing fits', () => {
+    localStorage.setItem('examAttempt', JSON.stringify(attemptWith(questions(1))))
+    const spy = storageTaking(10)
+    storeAttempt(attemptWith(questions(5)))
+    spy.mockRestore()
+    expect(kept()).toBeNull()
   })
 })

@@ -276,6 +276,16 @@ export function createExamSession(deps: ExamSessionDeps) {
 
 export type ExamSession = ReturnType<typeof createExamSession>['view']
 
+/**
+ * Keeps the attempt beside `currentExam`. Where the questions do not fit as well, the answers are
+ * kept without them; where nothing fits, none stays, which would otherwise leave an older attempt
+ * to be resumed.
+ */
+export function storeAttempt(attempt: Attempt) {
+  if (!keyedStore.set('examAttempt', attempt) && !keyedStore.set('examAttempt', { ...attempt, questions: [] }))
+    keyedStore.remove('examAttempt')
+}
+
 /** The session of the screen that calls it, wired to the stored paper, the servers and the page. */
 export function useExamSession(router: Router): ExamSession {
   const session = createExamSession({
@@ -283,12 +293,7 @@ export function useExamSession(router: Router): ExamSession {
     readExam: () => keyedStore.get('currentExam'),
     removeExam: () => keyedStore.remove('currentExam'),
     readAttempt: () => keyedStore.get('examAttempt'),
-    keepAttempt: (attempt) => {
-      // Where the questions do not fit as well, the answers are kept without them; full storage
-      // would otherwise leave an older attempt to be resumed.
-      if (!keyedStore.set('examAttempt', attempt) && !keyedStore.set('examAttempt', { ...attempt, questions: [] }))
-        keyedStore.remove('examAttempt')
-    },
+    keepAttempt: storeAttempt,
     removeAttempt: () => keyedStore.remove('examAttempt'),
     fetchQuestions,
     checkAnswer: postCheckAnswer,
