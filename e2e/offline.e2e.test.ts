@@ -29,7 +29,8 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const SHOTS = path.resolve('docs/screenshots')
+// Pictures of each state, to look at; E2E_SHOTS_DIR=docs/screenshots refreshes the kept ones.
+const SHOTS = process.env.E2E_SHOTS_DIR ?? path.join(tmpdir(), 'corvanth-shots')
 
 async function openPage(on: Stack, stored: Record<string, string>, options: { serviceWorker?: boolean } = {}) {
   open = await openPhonePage(on, { xieyiDiaFlag: 'false', ...stored }, options)
@@ -128,10 +129,20 @@ describe('screens opened while the stand-in is stopped', () => {
     await server?.close()
     rmSync(dbDir, { recursive: true, force: true })
   })
-  const stop = () => server.close()
+  let stopped = false
+  async function stop() {
+    stopped = true
+    await server.close()
+  }
   async function restart() {
     server = await startServer({ port: server.port, dbPath: path.join(dbDir, 'test.db'), distDir, now: stack.now })
+    stopped = false
   }
+  // A case that failed while the stand-in was stopped leaves it running for the next.
+  afterEach(async () => {
+    if (stopped)
+      await restart()
+  })
 
   it.each([
     { screen: '我的订单', from: '/mine', link: (page: Page) => page.getByRole('link', { name: '我的订单' }), route: '#/myOrder', content: '.order' },
