@@ -11,8 +11,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../server/demo'
 import { startServer } from '../server/start'
 import { loginStorage, openPhonePage, startStack, waitForToast } from './harness'
-import { markDocument, waitForKeptBuild } from './keptApp'
-import { choice, paperWith } from './papers'
+import { codeLoadSettled, markDocument, waitForKeptBuild } from './keptApp'
+import { fillRegistration, paperWithThreeAnswers, registrationFields, TYPED_REGISTRATION } from './midJourney'
 
 let stack: Stack
 let storage: Record<string, string>
@@ -42,50 +42,6 @@ function errorsBeyondTheCut(errors: string[]) {
   return errors.filter(error => !/Failed to load resource|ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED/.test(error))
 }
 
-/**
- * After a code load failed, the page asks the server which build it serves before anything
- * else: resolves once that question has failed (nothing reloads), or once the page was loaded
- * again (the fault).
- */
-function codeLoadSettled(page: Page, origin: string) {
-  return Promise.race([
-    page.waitForEvent('requestfailed', request => request.url() === `${origin}/` && request.resourceType() === 'fetch'),
-    page.waitForEvent('framenavigated', frame => frame === page.mainFrame()),
-  ])
-}
-
-async function fillRegistration(page: Page, origin: string) {
-  await page.goto(`${origin}/#/register`)
-  await page.getByRole('heading', { name: '注册' }).waitFor()
-  await page.getByLabel('手机号').fill('13912345678')
-  await page.getByLabel('设置密码').fill('first-pass')
-  await page.getByLabel('确认密码').fill('first-pass')
-}
-
-function registrationFields(page: Page) {
-  return Promise.all(['手机号', '验证码', '设置密码', '确认密码'].map(label => page.getByLabel(label, { exact: true }).inputValue()))
-}
-const TYPED = ['13912345678', '', 'first-pass', 'first-pass']
-
-/** A mock paper with its first three answers confirmed; the page is on the fourth question. */
-async function paperWithThreeAnswers(page: Page, origin: string) {
-  const paper = paperWith('2', 90)
-  await page.goto(`${origin}/#/itembank`)
-  await page.locator('li').filter({ hasText: paper.title }).getByRole('button', { name: '开始做题' }).click()
-  await page.getByRole('button', { name: '准备就绪，开始做题' }).click()
-  for (const [index, question] of paper.questions.slice(0, 3).entries()) {
-    await page.locator('legend').filter({ hasText: `${index + 1}. ${question[0]}` }).waitFor()
-    await page.getByLabel(choice(question)).check()
-    await page.getByRole('button', { name: '确认答案' }).click()
-  }
-  const fourth = paper.questions[3]
-  if (!fourth)
-    throw new Error('the mock paper needs four questions')
-  const onFourth = page.locator('legend').filter({ hasText: `4. ${fourth[0]}` })
-  await onFourth.waitFor()
-  return { paper, onFourth, left: paper.questions.length - 3 }
-}
-
 describe('a phone that goes offline, in a browser without the page\'s worker', () => {
   it('keeps the typed registration when 注册 is tapped offline', async () => {
     const { page, context, errors } = await openPage(stack, {})
@@ -96,7 +52,7 @@ describe('a phone that goes offline, in a browser without the page\'s worker', (
     await page.getByRole('button', { name: '注册', exact: true }).click()
     await settled
     expect(await sameDocument()).toBe(true)
-    expect(await registrationFields(page)).toEqual(TYPED)
+    expect(await registrationFields(page)).toEqual(TYPED_REGISTRATION)
     expect(errorsBeyondTheCut(errors)).toEqual([])
   })
 
@@ -205,7 +161,7 @@ describe('a phone that goes offline once the page\'s worker has kept the app', (
     await waitForToast(page, '验证码不能为空!')
     await page.screenshot({ path: path.join(SHOTS, 'offline-registration-after-register.png'), animations: 'disabled' })
     expect(await sameDocument()).toBe(true)
-    expect(await registrationFields(page)).toEqual(TYPED)
+    expect(await registrationFields(page)).toEqual(TYPED_REGISTRATION)
     expect(errorsBeyondTheCut(errors)).toEqual([])
   })
 

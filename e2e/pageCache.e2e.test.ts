@@ -6,8 +6,10 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import process from 'node:process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhonePage, startStack } from './harness'
-import { runningBuild, waitForKeptBuild } from './keptApp'
+import { DEMO_MEMBER } from '../server/demo'
+import { loginStorage, openPhonePage, startStack } from './harness'
+import { codeLoadSettled, markDocument, runningBuild, waitForKeptBuild } from './keptApp'
+import { fillRegistration, paperWithThreeAnswers, registrationFields, TYPED_REGISTRATION } from './midJourney'
 
 // The stand-in serves a folder of its own, so that a test can deploy another build into it. The
 // second build is a real one, made with another setting, so every file of it has a name of its own.
@@ -149,6 +151,59 @@ describe('the app kept for the next open', () => {
     await appWorks(page)
     expect((await keptUrls(page)).filter(url => url === '/')).toHaveLength(1)
     expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('a page whose build the server no longer has, in a browser without the worker', () => {
+  // The old build's files answered with the stand-in's 404 (a sheet of it is refused for its type).
+  const notTheMissingFiles = (errors: string[]) => errors.filter(error =>
+    !/Failed to load resource: the server responded with a status of 404|Refused to apply style from '[^']*\/assets\//.test(error))
+
+  it('loads the new build when a screen\'s code is gone, on the screen tapped', async () => {
+    deploy(BUILT)
+    const { page, context, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
+    await page.goto(stack.url)
+    await page.locator('.package-name').first().waitFor()
+    deploy(secondBuild)
+    const reloaded = page.waitForEvent('load')
+    await page.getByRole('navigation', { name: '栏目' }).getByRole('link', { name: '关于我们' }).click()
+    await reloaded
+    expect(await runningBuild(page)).toBe(buildIn(secondBuild))
+    expect(new URL(page.url()).hash).toBe('#/aboutus')
+    await page.locator('.campus').first().waitFor({ state: 'attached' })
+    expect(notTheMissingFiles(errors)).toEqual([])
+    await context.close()
+  })
+
+  it.each([
+    {
+      case: 'registration holds typed fields',
+      member: false,
+      start: (page: Page) => fillRegistration(page, stack.url),
+      tap: (page: Page) => page.getByRole('button', { name: '注册', exact: true }).click(),
+      kept: async (page: Page) => expect(await registrationFields(page)).toEqual(TYPED_REGISTRATION),
+    },
+    {
+      case: 'a mock paper is open with three answers confirmed',
+      member: true,
+      start: (page: Page) => paperWithThreeAnswers(page, stack.url),
+      tap: (page: Page) => page.getByRole('button', { name: '交卷' }).click(),
+      kept: async (page: Page) => expect(await page.getByRole('button', { name: /^打开答题卡 4\// }).isVisible()).toBe(true),
+    },
+  ])('does not reload while $case, although the toast or dialog code is gone', async ({ member, start, tap, kept }) => {
+    deploy(BUILT)
+    const stored = member ? await loginStorage(stack, DEMO_MEMBER.phone, DEMO_MEMBER.password) : {}
+    const { page, context, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false', ...stored })
+    await start(page)
+    deploy(secondBuild)
+    const sameDocument = await markDocument(page)
+    const settled = codeLoadSettled(page, stack.url)
+    await tap(page)
+    await settled
+    expect(await sameDocument()).toBe(true)
+    await kept(page)
+    expect(notTheMissingFiles(errors)).toEqual([])
     await context.close()
   })
 })
