@@ -5,10 +5,10 @@ import type { Plugin } from 'vite'
 import { createHash } from 'node:crypto'
 
 /** The page's build marker; the worker and the page read it back with the same pattern. */
-export const BUILD_MARKER_NAME = 'corvanth-build'
+const BUILD_MARKER_NAME = 'corvanth-build'
 
 /** Where the list of a build's files is written, relative to the page. */
-export function buildFilesPath(build: string): string {
+function buildFilesPath(build: string): string {
   return `assets/build-${build}.json`
 }
 
