@@ -1,6 +1,7 @@
 // The page's toast and confirmation dialog, drawn by the kit's pieces (kitCode.ts loads them).
 import { h } from 'vue'
 import { loadDialogCode, loadToastCode } from './kitCode'
+import { keepToastClear } from './toastPlace'
 
 const LONG_TOAST_MS = 2000
 const SHORT_TOAST_MS = 1000
@@ -57,7 +58,11 @@ async function loadDialog() {
 
 function toastFor(message: string, duration: number) {
   // A toast whose code could not be loaded (the phone went offline) is simply not shown.
-  loadToast().then(show => show({ ...namedBy(message), message, duration, forbidClick: false }), () => {})
+  loadToast().then((show) => {
+    // From its first drawing on, the toast keeps clear of any open dialog or box.
+    const stop = keepToastClear()
+    show({ ...namedBy(message), message, duration, forbidClick: false, onClose: stop })
+  }, () => {})
 }
 
 /** Shows a message for the long display time. */
