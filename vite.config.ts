@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { entryFrames } from './scripts/build/entryFrames.ts'
+import { keptBuild } from './scripts/build/keptBuild.ts'
 
 // The refund preview token is a member's session token: only its digest enters the bundle,
 // whether it is set as REFUND_PREVIEW_TOKEN or beside the other settings as VITE_REFUND_PREVIEW_TOKEN.
@@ -117,7 +118,7 @@ function entrySharedChunk(): Rolldown.CodeSplittingGroup {
 
 export default defineConfig({
   // The entry screens' code is preloaded by the page's head, for the screen of the address only.
-  plugins: [inlineVantIconFontOnly(), vue(), entryFrames(() => [inlineVantIconFontOnly(), vue()])],
+  plugins: [inlineVantIconFontOnly(), vue(), entryFrames(() => [inlineVantIconFontOnly(), vue()]), keptBuild()],
   base: './',
   define: {
     __REFUND_PREVIEW_TOKEN_SHA256__: JSON.stringify(refundPreviewTokenDigest),

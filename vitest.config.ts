@@ -24,6 +24,11 @@ export default defineConfig({
       {
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30_000 },
       },
+      {
+        // ESLint run on probe texts: each boundary rule refusing what crosses it.
+        // Loading ESLint's whole config takes seconds on a loaded machine; the bound is for a hung run only.
+        test: { name: 'lint', environment: 'node', include: ['eslint.config.test.ts'], testTimeout: 60_000 },
+      },
     ],
   },
 })

@@ -4,7 +4,7 @@ import { framePicturesShown } from './app/frameHandOff'
 import { replayFrameTaps } from './app/frameTaps'
 import { createAppRouter } from './app/router'
 import { dropEarlyReplies, takeFrameTaps } from './net/headStart'
-import { keepPageForNextOpen, reloadWhenCodeIsGone } from './net/pageCache'
+import { keepPageForNextOpen, reloadForNewBuild } from './net/pageCache'
 import { measureMinHeight } from './ui/viewport'
 
 const frame = document.getElementById('app')
@@ -28,7 +28,8 @@ if (frame) {
     replayFrameTaps(frame, takeFrameTaps())
   })
   if (import.meta.env.PROD) {
-    reloadWhenCodeIsGone()
+    // A paper being taken is never reloaded away.
+    reloadForNewBuild(() => router.currentRoute.value.name === 'itembankdetail')
     keepPageForNextOpen()
   }
 }

@@ -9,6 +9,8 @@ import { kib } from './table'
 
 const HOME_BUDGET_BYTES = 60 * 1024
 const SCREEN_BUDGET_BYTES = 25 * 1024
+// Every file of the build, which the page's worker keeps for opens without network.
+const KEPT_BUILD_BUDGET_BYTES = 256 * 1024
 const YEAR_SECONDS = 365 * 24 * 3600
 // Below this a file gains nothing from compression, and the server may send it as it is.
 const COMPRESS_FROM_BYTES = 1024
@@ -57,6 +59,22 @@ export interface FirstLoad {
   rows: Row[]
   files: string[]
   otherHosts: string[]
+}
+
+/**
+ * What the page's worker fetches once the first screen is drawn and the page is idle: every file
+ * of the build, most of them new to the browser (the rest come from its cache).
+ */
+function keptBuildRow(watch: LoadWatch): Row {
+  const total = sum(watch.workerFiles)
+  const notLoaded = sum(watch.workerFiles.filter(file => !watch.codeFiles.includes(file)))
+  return {
+    figure: `home, first visit: kept by the worker after it, JS+CSS gzip (${watch.workerFiles.length} files, ${kib(notLoaded)} new)`,
+    measured: kib(total),
+    budget: `<= ${kib(KEPT_BUILD_BUDGET_BYTES)}`,
+    ok: watch.workerFiles.length > 0 && total <= KEPT_BUILD_BUDGET_BYTES,
+    notes: watch.workerFiles.length > 0 ? [] : ['the worker kept no file: it never registered, or keeps no build'],
+  }
 }
 
 /** What a first visit to `route` loads: the page, its JS and CSS, gzip. */
@@ -112,6 +130,7 @@ export async function measureFirstLoad(browser: Browser, baseUrl: string, module
     rows: [
       firstLoadRow('home', home, modules),
       ...entryRows,
+      keptBuildRow(watch),
       {
         figure: `home: hashed assets gzip + cached >= 1 year (${headers.length} files)`,
         measured: headerNotes.length === 0 ? 'all' : `${notCompressed.length} uncompressed, ${notCached.length} short-lived`,

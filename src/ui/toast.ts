@@ -1,6 +1,7 @@
 // The page's toast and confirmation dialog, drawn by the kit's pieces (kitCode.ts loads them).
 import { h } from 'vue'
 import { loadDialogCode, loadToastCode } from './kitCode'
+import { keepToastClear } from './toastPlace'
 
 const LONG_TOAST_MS = 2000
 const SHORT_TOAST_MS = 1000
@@ -46,15 +47,22 @@ function namedBy(title: string) {
   return { 'aria-label': title }
 }
 
+/** The dialog's opener; undefined when its code could not be loaded (offline): nothing is shown. */
 async function loadDialog() {
-  const { showConfirmDialog, closeDialog } = await loadDialogCode()
-  closeLoadedDialog = closeDialog
-  return showConfirmDialog
+  const code = await loadDialogCode().catch(() => undefined)
+  if (!code)
+    return undefined
+  closeLoadedDialog = code.closeDialog
+  return code.showConfirmDialog
 }
 
 function toastFor(message: string, duration: number) {
   // A toast whose code could not be loaded (the phone went offline) is simply not shown.
-  loadToast().then(show => show({ ...namedBy(message), message, duration, forbidClick: false }), () => {})
+  loadToast().then((show) => {
+    // From its first drawing on, the toast keeps clear of any open dialog or box.
+    const stop = keepToastClear()
+    show({ ...namedBy(message), message, duration, forbidClick: false, onClose: stop })
+  }, () => {})
 }
 
 /** Shows a message for the long display time. */
@@ -70,6 +78,8 @@ export function showShortToast(message: string): void {
 /** "提示" with the message and "取消" then "确认"; the handler gets 0 for 取消 and 1 for 确认. */
 export async function showConfirm(message: string, onChoice: (index: 0 | 1) => void): Promise<void> {
   const confirm = await loadDialog()
+  if (!confirm)
+    return
   const settle = settleOnce(onChoice, 0)
   confirm({
     ...namedBy('提示'),
@@ -91,6 +101,8 @@ export interface WarningConfirm {
 /** A confirmation with a warning mark before its message; the handler gets true for the confirm button. */
 export async function showWarningConfirm(box: WarningConfirm, onChoice: (confirmed: boolean) => void): Promise<void> {
   const confirm = await loadDialog()
+  if (!confirm)
+    return
   const settle = settleOnce(onChoice, false)
   const mark = h('span', {
     'aria-hidden': 'true',
