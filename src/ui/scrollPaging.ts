@@ -198,6 +198,8 @@ export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPagin
   }
 
   function watchScrolls() {
+    if (typeof window === 'undefined')
+      return // a frame rendered at build time: nothing scrolls there
     stopWatch()
     watching = checkBottom
     window.addEventListener('scroll', watching, { passive: true })
