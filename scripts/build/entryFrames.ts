@@ -272,7 +272,8 @@ export function entryFrames(plugins: () => UserConfig['plugins']): Plugin {
         const built = screens.map(({ module, ...screen }) => ({ ...screen, chunks: screenChunks(bundle, module).map(own => `./${own.fileName}`) }))
         if (!chunk)
           throw new FrameBuildError('the head script', 'the page has no entry script')
-        const head = await bundleHead(config, { entry: `./${chunk.fileName}`, screens: built })
+        const entry = [chunk.fileName, ...chunk.imports].map(file => `./${file}`)
+        const head = await bundleHead(config, { entry, screens: built })
         const { html: linked, css: entryCss } = inlineEntrySheets(html, bundle, chunk)
         let page = linked
           .replace('</title>', () => `</title>\n    <script>${head}</script>`)

@@ -24,7 +24,8 @@ export interface BuiltEntryScreen {
 
 /** What the build found: the app's entry script and the entry screens. */
 export interface BuiltStart {
-  entry: string
+  /** The entry script and the chunks it imports itself. */
+  entry: string[]
   screens: BuiltEntryScreen[]
 }
 
@@ -68,7 +69,7 @@ function cssString(text: string): string {
   return `"${text.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, ' ')}"`
 }
 
-function startHead({ entry: entryScript, screens }: BuiltStart): void {
+function startHead({ entry: entryScripts, screens }: BuiltStart): void {
   const start: HeadStart = { screen: '', early: [], framePictures: [], taps: [] }
   publishHeadStart(start)
   const { path, query } = addressOf(location.hash)
@@ -91,7 +92,8 @@ function startHead({ entry: entryScript, screens }: BuiltStart): void {
     }
   }, true)
   // A phone has six connections: the app's entry comes first, then the replies, then the screen's code.
-  addLink('modulepreload', entryScript)
+  for (const file of entryScripts)
+    addLink('modulepreload', file)
 
   const shown = new Map<EarlyStart, string>()
   // Each picture is preloaded once; the home frame also draws it (a background would only be
@@ -127,7 +129,7 @@ function startHead({ entry: entryScript, screens }: BuiltStart): void {
         show(early, read.data)
     }).catch(() => {})
   }
-  for (const file of screen.chunks)
+  for (const file of screen.chunks.filter(file => !entryScripts.includes(file)))
     addLink('modulepreload', file)
 }
 

@@ -3,7 +3,7 @@
 // that is corrupt or was written by something else reads as the empty value of its type.
 import { keyedStore } from './keyedStore'
 import { asRecord } from './reply'
-import { settings } from './settings'
+import { apiBaseUrl } from './settings'
 
 /** The whole store stays well inside the few megabytes a web view gives a site. */
 export const KEPT_REPLIES_MAX_CHARS = 200_000
@@ -11,7 +11,7 @@ export const KEPT_REPLIES_MAX_CHARS = 200_000
 /** Replies kept for the server the app talks to now; those of another address are dropped. */
 function keptReplies(): Record<string, unknown> {
   const stored = asRecord(keyedStore.get('lastReplies'))
-  if (stored.apiBaseUrl !== settings.apiBaseUrl)
+  if (stored.apiBaseUrl !== apiBaseUrl)
     return {}
   return asRecord(stored.replies)
 }
@@ -41,7 +41,7 @@ export function keepData(path: string, data: unknown): void {
   if (size() > KEPT_REPLIES_MAX_CHARS)
     delete replies[path]
   if (size() <= KEPT_REPLIES_MAX_CHARS)
-    keyedStore.set('lastReplies', { apiBaseUrl: settings.apiBaseUrl, replies })
+    keyedStore.set('lastReplies', { apiBaseUrl, replies })
   else
     keyedStore.remove('lastReplies')
 }

@@ -2,7 +2,7 @@
 // takes one. Plain functions of the settings and the stored token, so the page's head (which
 // starts some replies before the app has arrived) writes a request exactly as the app does.
 import { storedToken } from './session'
-import { joinPath, settings } from './settings'
+import { apiBaseUrl, joinPath, sectionServerUrl } from './settings'
 
 export type Server = 'api' | 'section'
 
@@ -49,7 +49,7 @@ function encodeFields(fields: Fields): string {
 }
 
 export function buildUrl(server: Server, path: string, query?: Fields): string {
-  const base = server === 'api' ? settings.apiBaseUrl : settings.sectionServerUrl
+  const base = server === 'api' ? apiBaseUrl : sectionServerUrl
   let url = joinPath(base, path)
   if (query && Object.keys(query).length > 0)
     url += (url.includes('?') ? '&' : '?') + encodeFields(query)

@@ -12,9 +12,14 @@ function text(value: string | undefined, fallback: string): string {
   return value || fallback
 }
 
+// The two servers' addresses stand on their own too, so that the page's head, which writes
+// requests and reads nothing else of the settings, carries only these.
+export const apiBaseUrl = address(import.meta.env.VITE_API_BASE_URL, '/api')
+export const sectionServerUrl = address(import.meta.env.VITE_SECTION_SERVER_URL, '/section')
+
 export const settings = {
-  apiBaseUrl: address(import.meta.env.VITE_API_BASE_URL, '/api'),
-  sectionServerUrl: address(import.meta.env.VITE_SECTION_SERVER_URL, '/section'),
+  apiBaseUrl,
+  sectionServerUrl,
   payPageUrl: address(import.meta.env.VITE_PAY_PAGE_URL, '/outside/pay'),
   liveRoomEnterUrl: address(import.meta.env.VITE_LIVE_ROOM_ENTER_URL, '/outside/web/room/quickenter'),
   websiteBaseUrl: address(import.meta.env.VITE_WEBSITE_BASE_URL, '/outside/website'),
