@@ -3,12 +3,15 @@ import App from './app/App.vue'
 import { framePicturesShown } from './app/frameHandOff'
 import { createAppRouter } from './app/router'
 import { keepPageForNextOpen, reloadWhenCodeIsGone } from './net/pageCache'
+import { prepareAnnouncer } from './ui/announcer'
 import { measureMinHeight } from './ui/viewport'
+import './ui/focusRing.css'
 
 const frame = document.getElementById('app')
 if (frame) {
   // The frame is at least as tall as the web view was at start-up, read once.
   frame.setAttribute('style', `min-height:${measureMinHeight()}px !important;`)
+  prepareAnnouncer()
   const router = createAppRouter()
   const app = createApp(App).use(router)
   // Mounted once the first screen's code is in, so the home frame that index.html draws is

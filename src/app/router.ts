@@ -1,6 +1,7 @@
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { markOutsideEntries } from '../ui/navigation'
 import { routes } from './routes'
+import { focusHeadingOnScreenChange } from './screenChange'
 
 export function createAppRouter() {
   const router = createRouter({ history: createWebHashHistory(), routes })
@@ -8,5 +9,6 @@ export function createAppRouter() {
   markOutsideEntries()
   // Every screen starts at its top, whatever the one before was scrolled to.
   router.afterEach(() => window.scrollTo(0, 0))
+  focusHeadingOnScreenChange(router)
   return router
 }

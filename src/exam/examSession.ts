@@ -287,7 +287,7 @@ export function useExamSession(router: Router): ExamSession {
     fetchQuestions,
     checkAnswer: postCheckAnswer,
     goToList: () => void router.push('/itemBank'),
-    toast: message => void showToast(message),
+    toast: (message, urgency) => urgency === 'alert' ? showToast(message, 'alert') : showToast(message),
     confirm: (message, onChoice) => void showConfirm(message, onChoice),
     confirmLeave: onChoice => void showWarningConfirm(
       { title: '退出', message: '您的操作将有可能导致下次做题重做, 是否继续?', confirmText: '确定', cancelText: '取消' },

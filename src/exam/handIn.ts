@@ -110,7 +110,7 @@ export function createHandIn(options: HandInOptions) {
     if (!byTimeOut)
       return
     clock?.stop()
-    deps.toast('时间到, 已经自动提交试卷!')
+    deps.toast('时间到, 已经自动提交试卷!', 'alert')
   }
 
   async function handInMock(exam: ExamRecord) {
@@ -141,7 +141,7 @@ export function createHandIn(options: HandInOptions) {
     state.value = 'open'
     score_box.value = false
     sheet.hideVerdict()
-    deps.toast('交卷失败, 请重新交卷')
+    deps.toast('交卷失败, 请重新交卷', 'alert')
   }
 
   async function handInExam(exam: ExamRecord) {
@@ -159,7 +159,7 @@ export function createHandIn(options: HandInOptions) {
       return
     }
     state.value = 'open'
-    deps.toast('交卷失败, 请重新交卷')
+    deps.toast('交卷失败, 请重新交卷', 'alert')
   }
 
   function showScore() {
