@@ -2,7 +2,7 @@
 // Shift+Tab go round inside it, what is behind it is inert (neither tabbed to nor read), Escape
 // does what its close or cancel does, and on closing focus goes back where it came from.
 // Boxes opened over one another stack: the newest holds, and the one below takes over again.
-import { onScopeDispose, watch } from 'vue'
+import { nextTick, onScopeDispose, watch } from 'vue'
 import { isAnnouncer } from './announcer'
 
 export interface HoldOptions {
@@ -20,6 +20,9 @@ interface Hold {
   opener: Element | null
   madeInert: HTMLElement[]
   edges: HTMLElement[]
+  /** Makes inert what is drawn behind the box while it holds (a section shown late, a toast). */
+  watcher?: MutationObserver
+  stopFrames?: () => void
 }
 
 const holds: Hold[] = []
@@ -55,20 +58,19 @@ export function screenHeading(): HTMLElement | null {
   return document.querySelector<HTMLElement>('main h1') ?? document.querySelector<HTMLElement>('h1')
 }
 
-/** Everything beside the box and beside each of its ancestors becomes inert, up to the body. */
-function makeOthersInert(box: HTMLElement): HTMLElement[] {
-  const made: HTMLElement[] = []
-  for (let node: HTMLElement | null = box; node && node !== document.body; node = node.parentElement) {
-    for (const sibling of node.parentElement?.children ?? []) {
-      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert || isAnnouncer(sibling))
-        continue
-      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE')
-        continue
-      sibling.inert = true
-      made.push(sibling)
-    }
-  }
-  return made
+function makeInert(element: Node, made: HTMLElement[]) {
+  if (!(element instanceof HTMLElement) || element.inert || isAnnouncer(element) || element.tagName === 'SCRIPT' || element.tagName === 'STYLE')
+    return
+  element.inert = true
+  made.push(element)
+}
+
+/** The box and its ancestors up to the body: what stays live while the box holds. */
+function chainOf(box: HTMLElement): HTMLElement[] {
+  const chain: HTMLElement[] = []
+  for (let node: HTMLElement | null = box; node && node !== document.body; node = node.parentElement)
+    chain.push(node)
+  return chain
 }
 
 /**
@@ -95,11 +97,34 @@ function addEdges(hold: Hold) {
   hold.box.append(hold.edges[1] as HTMLElement)
 }
 
+/** Everything beside the box and beside each of its ancestors becomes inert, up to the body. */
 function apply(hold: Hold) {
-  hold.madeInert = makeOthersInert(hold.box)
+  const chain = chainOf(hold.box)
+  const made: HTMLElement[] = []
+  for (const node of chain) {
+    for (const sibling of node.parentElement?.children ?? []) {
+      if (!chain.includes(sibling as HTMLElement))
+        makeInert(sibling, made)
+    }
+  }
+  hold.madeInert = made
+  hold.watcher = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const added of record.addedNodes) {
+        if (!chain.includes(added as HTMLElement))
+          makeInert(added, hold.madeInert)
+      }
+    }
+  })
+  for (const node of chain) {
+    if (node.parentElement)
+      hold.watcher.observe(node.parentElement, { childList: true })
+  }
 }
 
 function lift(hold: Hold) {
+  hold.watcher?.disconnect()
+  hold.watcher = undefined
   for (const element of hold.madeInert)
     element.inert = false
   hold.madeInert = []
@@ -138,6 +163,38 @@ function onKeydown(event: KeyboardEvent) {
   }
 }
 
+/**
+ * Escape pressed inside a frame of the box reaches the frame's own page: a frame from this site
+ * is listened to as well (another site's frame keeps its keys, and Escape works once focus is out).
+ */
+function onFrameKeydown(event: KeyboardEvent) {
+  if (event.key === 'Escape')
+    onKeydown(event)
+}
+
+/** Listens to the box's frames from this site; returns what stops listening. */
+function listenToFrames(box: HTMLElement): () => void {
+  const stops = [...box.querySelectorAll('iframe')].map((frame) => {
+    const listenTo = (on: boolean) => {
+      try {
+        if (on)
+          frame.contentDocument?.addEventListener('keydown', onFrameKeydown, true)
+        else
+          frame.contentDocument?.removeEventListener('keydown', onFrameKeydown, true)
+      }
+      catch {} // another site's page
+    }
+    const attach = () => listenTo(true)
+    attach()
+    frame.addEventListener('load', attach)
+    return () => {
+      frame.removeEventListener('load', attach)
+      listenTo(false)
+    }
+  })
+  return () => stops.forEach(stop => stop())
+}
+
 function listen(on: boolean) {
   if (on)
     document.addEventListener('keydown', onKeydown, true)
@@ -168,6 +225,7 @@ export function holdFocus(box: HTMLElement, options: HoldOptions = {}): () => vo
   holds.push(hold)
   apply(hold)
   addEdges(hold)
+  hold.stopFrames = listenToFrames(box)
   const initial = options.initial?.() ?? tabbablesIn(box).find(element => !hold.edges.includes(element)) ?? box
   focusElement(initial)
 
@@ -181,6 +239,7 @@ export function holdFocus(box: HTMLElement, options: HoldOptions = {}): () => vo
     holds.splice(index, 1)
     for (const edge of hold.edges)
       edge.remove()
+    hold.stopFrames?.()
     if (!wasTop)
       return
     lift(hold)
@@ -202,16 +261,25 @@ export function holdFocus(box: HTMLElement, options: HoldOptions = {}): () => vo
  */
 export function useFocusHold(element: () => HTMLElement | null | undefined, isOpen: () => boolean, options: HoldOptions = {}): void {
   let release: (() => void) | undefined
+  let ended = false
+  const shows = () => !ended && isOpen() && element() !== null && element() !== undefined
   function follow(open: boolean) {
-    const box = element()
-    if (open && !release && box) {
-      release = holdFocus(box, options)
+    if (open && !release) {
+      // Once the whole render is done: a box shown by `v-show` is displayed only at its end.
+      void nextTick(() => {
+        const box = element()
+        if (shows() && !release && box)
+          release = holdFocus(box, options)
+      })
     }
     else if (!open && release) {
       release()
       release = undefined
     }
   }
-  watch(() => isOpen() && element() !== null && element() !== undefined, follow, { immediate: true, flush: 'post' })
-  onScopeDispose(() => follow(false))
+  watch(shows, follow, { immediate: true, flush: 'post' })
+  onScopeDispose(() => {
+    ended = true
+    follow(false)
+  })
 }
