@@ -142,10 +142,13 @@ async function expectFocusHeldIn(w: Walker, dialog: string, behind: string) {
   expect(readable.filter(node => node.name === behind), `"${behind}" behind ${dialog}`).toEqual([])
 }
 
-async function expectScreen(w: Walker, title: string) {
+/** The document's title and the focused heading name the screen (the home page: the site's title, the school's name). */
+async function expectScreen(w: Walker, title: string, heading = title) {
   await expect.poll(() => w.page.title()).toBe(title)
-  await expect.poll(async () => describeNode(await focusedNode(w.cdp))).toBe(`heading "${title}"`)
+  await expect.poll(async () => describeNode(await focusedNode(w.cdp))).toBe(`heading "${heading}"`)
 }
+
+const SITE_TITLE = 'Corvanth教育官方网站——专注学员，致力教育'
 
 describe('the home page by keyboard', () => {
   it('holds focus in the first-run agreement until it is accepted, then names the page', async () => {
@@ -158,7 +161,7 @@ describe('the home page by keyboard', () => {
     await w.page.keyboard.press('Enter')
     await w.page.getByRole('dialog', { name: '温馨提示' }).waitFor({ state: 'detached' })
     // The page was opened on the agreement: focus goes to the screen's heading, the school's name.
-    await expectScreen(w, 'Corvanth教育')
+    await expectScreen(w, SITE_TITLE, 'Corvanth教育')
   })
 
   it('moves along the course-type tabs with the arrow keys, and the chooser takes and gives back focus', async () => {
@@ -228,7 +231,7 @@ describe('an account by keyboard', () => {
     await w.page.keyboard.press('Enter')
     await waitForSaid(w.page, 'status', '您已退出!')
     await w.page.waitForURL(/#\/$/)
-    await expectScreen(w, 'Corvanth教育')
+    await expectScreen(w, SITE_TITLE, 'Corvanth教育')
   })
 
   it('opens a course from the home page and reaches 加入班级', async () => {

@@ -23,6 +23,8 @@ export interface CardFacts {
   states: readonly number[]
   /** Ids marked answered on a mock paper. */
   marked: ReadonlySet<string>
+  /** Positions holding a confirmed answer. */
+  confirmed: ReadonlySet<number>
   handedIn: boolean
   /** The hand-in's verdicts are known. */
   judged: boolean
@@ -39,7 +41,7 @@ function stateOf(facts: CardFacts, question: Question, position: number): CellSt
   const verdict = facts.handedIn || facts.mode !== '1' ? 0 : facts.states[position]
   if (verdict === 1 || verdict === 2)
     return verdict === 1 ? '正确' : '错误'
-  return facts.marked.has(idKey(question.id)) ? '已答' : '未答'
+  return facts.confirmed.has(position) ? '已答' : '未答'
 }
 
 /** An exam-mode paper has no card cells: its verdicts are never shown. */

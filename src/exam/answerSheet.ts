@@ -339,6 +339,8 @@ export function createAnswerSheet({ showsVerdicts }: SheetOptions) {
   return {
     view,
     arr1,
+    /** Positions holding a confirmed answer (read by the card's cells). */
+    confirmed,
     holds,
     fill,
     loadFailed,

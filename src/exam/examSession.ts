@@ -61,6 +61,7 @@ export function createExamSession(deps: ExamSessionDeps) {
     shown: answers.currentCount.value,
     states: answers.arr.value,
     marked: sheet.arr1.value,
+    confirmed: sheet.confirmed.value,
     handedIn: flags.scoreFlag.value,
     // While the hand-in reply is awaited no verdict is known, so no cell is coloured by one.
     judged: flags.scoreFlag.value && !flags.handingIn.value,

@@ -15,6 +15,9 @@ function regionFor(urgency: Urgency): HTMLElement {
   region.setAttribute(REGION_ATTRIBUTE, urgency)
   region.setAttribute('role', urgency)
   region.className = 'visually-hidden'
+  // Fixed, so that a region after the screen never makes a short page scroll by its pixel.
+  region.style.position = 'fixed'
+  region.style.top = '0'
   document.body.append(region)
   return region
 }
