@@ -5,6 +5,8 @@ import type { CDPSession, Page } from 'playwright-core'
 import type { AxNode } from './focusSeen'
 import type { PhonePage, Stack } from './harness'
 import { mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER, DEMO_PAPERS } from '../server/demo'
 import { PAPERS } from '../server/seed/exam'
@@ -12,7 +14,8 @@ import { focusedNode, readableNodes, ringOfFocus } from './focusSeen'
 import { loginStorage, openPhonePage, startStack } from './harness'
 import { choice } from './papers'
 
-const SHOTS = 'docs/screenshots'
+// Looked at after a run; the ones worth keeping are copied to docs/screenshots.
+const SHOTS = join(tmpdir(), 'corvanth-keyboard')
 const SCALE = 2 // the harness's device scale factor
 
 let stack: Stack
@@ -128,14 +131,18 @@ function dialogOfFocus(page: Page): Promise<string | null> {
   })
 }
 
-/** Ten Tabs and ten Shift+Tabs never leave the dialog, and nothing behind it can be read. */
-async function expectFocusHeldIn(w: Walker, dialog: string, behind: string) {
+/**
+ * Ten Tabs and ten Shift+Tabs never leave the dialog, each stop with its ring, and nothing behind
+ * it can be read. `ringsOf` picks the stops whose rings are measured.
+ */
+async function expectFocusHeldIn(w: Walker, dialog: string, behind: string, ringsOf = (_stop: string) => true) {
   await expect.poll(() => dialogOfFocus(w.page)).toBe(dialog)
   for (const key of ['Tab', 'Shift+Tab']) {
     for (let i = 0; i < 10; i++) {
       await w.page.keyboard.press(key)
       expect(await dialogOfFocus(w.page), `${key} ×${i + 1} in ${dialog}`).toBe(dialog)
-      await expectRingShown(w)
+      if (ringsOf(await w.page.evaluate(() => document.activeElement?.className ?? '')))
+        await expectRingShown(w)
     }
   }
   const readable = await readableNodes(w.cdp)
@@ -214,7 +221,7 @@ describe('an account by keyboard', () => {
     await w.page.keyboard.type('wrong-password')
     await tabTo(w, named('button', '登录'), '登录')
     await w.page.keyboard.press('Enter')
-    await waitForSaid(w.page, 'status', '账号或密码错误')
+    await waitForSaid(w.page, 'alert', '账号或密码错误')
     // The toast brought the kit's base sheet, which takes outlines off: the ring still shows.
     await w.page.locator('.van-toast').waitFor()
     await tabTo(w, node => node.role === 'textbox', 'the password field', 'Shift+Tab')
@@ -359,6 +366,21 @@ describe('the leave box by keyboard', () => {
     await w.page.getByRole('dialog', { name: '退出' }).waitFor({ state: 'hidden' })
     expect(describeNode(await focusedNode(w.cdp))).toBe('button "返回"')
     expect(w.page.url()).toMatch(/#\/itembankdetail$/)
+  })
+})
+
+describe('the date picker by keyboard', () => {
+  it('holds focus while it is open, and Escape closes it as 取消 does', async () => {
+    const w = await walker(member, '/learningRecord')
+    await tabTo(w, named('button', '选择日期'), '选择日期')
+    await w.page.keyboard.press('Enter')
+    await w.page.locator('.van-picker').waitFor()
+    // The kit's columns make every value a Tab stop, most of them scrolled out of the column's
+    // window: only the toolbar's buttons are looked at for their rings.
+    await expectFocusHeldIn(w, '选择日期', '直播观看率', stop => !stop.includes('van-picker-column__item'))
+    await w.page.keyboard.press('Escape')
+    await w.page.locator('.van-picker').waitFor({ state: 'hidden' })
+    await expect.poll(async () => describeNode(await focusedNode(w.cdp))).toBe('button "选择日期"')
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { announce, prepareAnnouncer } from './announcer'
+import { announce, announceNextAsAlert, prepareAnnouncer } from './announcer'
 
 describe('announce', () => {
   it('puts each message in its region as a new node, so a repeated one is read again', () => {
@@ -21,5 +21,13 @@ describe('announce', () => {
     announce('登陆成功')
     expect(document.querySelectorAll('[data-announcer]')).toHaveLength(2)
     expect(document.querySelector('[role="status"]')?.textContent).toBe('登陆成功')
+  })
+
+  it('reads a text marked as a refusal as an alert, once', () => {
+    announceNextAsAlert('账号或密码错误')
+    announce('账号或密码错误')
+    expect(document.querySelector('[role="alert"]')?.textContent).toBe('账号或密码错误')
+    announce('账号或密码错误')
+    expect(document.querySelector('[role="status"]')?.textContent).toBe('账号或密码错误')
   })
 })

@@ -28,6 +28,14 @@ export function prepareAnnouncer(): void {
   regionFor('alert')
 }
 
+// Texts whose next announcement interrupts: a refusal shown through the ordinary toast.
+const alertTexts = new Set<string>()
+
+/** The next time `text` is announced it is an alert, whatever its caller asks. */
+export function announceNextAsAlert(text: string): void {
+  alertTexts.add(text)
+}
+
 /**
  * Has the text read. Each message replaces the one before as a new node, so the same text said
  * twice (a second "您已经提交试卷") is read twice.
@@ -36,9 +44,10 @@ export function announce(text: string, urgency: Urgency = 'status'): void {
   if (text.trim() === '')
     return
   prepareAnnouncer()
+  const role = alertTexts.delete(text) ? 'alert' : urgency
   const line = document.createElement('p')
   line.textContent = text
-  regionFor(urgency).replaceChildren(line)
+  regionFor(role).replaceChildren(line)
 }
 
 /** Whether an element is one of the regions, which stay readable while a dialog holds the page. */

@@ -257,15 +257,16 @@ export function holdFocus(box: HTMLElement, options: HoldOptions = {}): () => vo
 
 /**
  * Holds focus in the box `element` gives while `isOpen` says it is open, and lets go when it
- * closes or its scope ends. The box is looked for after the render that shows it.
+ * closes or its scope ends. The box is looked for after the render that opens it.
  */
 export function useFocusHold(element: () => HTMLElement | null | undefined, isOpen: () => boolean, options: HoldOptions = {}): void {
   let release: (() => void) | undefined
   let ended = false
-  const shows = () => !ended && isOpen() && element() !== null && element() !== undefined
+  const shows = () => !ended && isOpen()
   function follow(open: boolean) {
     if (open && !release) {
-      // Once the whole render is done: a box shown by `v-show` is displayed only at its end.
+      // Once the whole render is done: a box shown by `v-show` is displayed only at its end,
+      // and one drawn by the kit elsewhere in the page is there only then.
       void nextTick(() => {
         const box = element()
         if (shows() && !release && box)
