@@ -5,7 +5,7 @@ import { nextTick, watch } from 'vue'
 import { announce } from '../ui/announcer'
 
 /** The times left that are said, in seconds, with what is said. */
-export const CLOCK_WARNINGS = [
+const CLOCK_WARNINGS = [
   { seconds: 300, text: '剩余时间5分钟' },
   { seconds: 60, text: '剩余时间1分钟' },
 ] as const
