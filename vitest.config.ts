@@ -24,6 +24,10 @@ export default defineConfig({
       {
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30_000 },
       },
+      {
+        // ESLint run on probe texts: each boundary rule refusing what crosses it.
+        test: { name: 'lint', environment: 'node', include: ['eslint.config.test.ts'] },
+      },
     ],
   },
 })

@@ -1,10 +1,12 @@
 import type { Page, Route } from 'playwright-core'
 import type { Stack } from './harness'
 import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { followRequests, openPhonePage, startStack } from './harness'
 
-const SHOTS = '/work/wt/shots'
+// Inside the repository, beside the gallery's screenshots (ignored by git), so a run leaves nothing outside it.
+const SHOTS = resolve(import.meta.dirname, '../gallery')
 const EARLY_PATHS = ['/api/Banner/index?type=2', '/api/Pubclass/recomPubClass']
 
 let stack: Stack

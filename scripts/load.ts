@@ -34,7 +34,7 @@ async function serve(dbPath: string) {
   // Every member comes from loopback, so the limits of one client address would hold up the crowd
   // (200 logins at once, 200 codes); each number keeps its own limit.
   const crowd = { perAddress: 100_000 }
-  const running: RunningServer = await startServer({ port: 0, dbPath, reset: true, guessing: crowd, smsQuota: { ...crowd, total: 100_000 } })
+  const running: RunningServer = await startServer({ port: 0, dbPath, reset: true, guessing: crowd, smsQuota: { ...crowd, perPurpose: 100_000 } })
   // Like the start-up banner, this tells the parent where the server is and the key to its outbox.
   process.stdout.write(`${JSON.stringify({ url: running.url, demoKey: running.demoKey })}\n`)
   const stop = () => void running.close().finally(() => process.exit(0))

@@ -4,7 +4,7 @@ import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { compressReplies } from './compress'
 import { onlyServedHosts } from './hosts'
-import { BODY_LIMIT_BYTES } from './input'
+import { BODY_LIMIT_BYTES, wellFormedText } from './input'
 import { notFound as outsideNotFound, outsideRoutes } from './outside/pages'
 import { refuse } from './reply'
 import { accountRoutes } from './routes/account'
@@ -58,6 +58,9 @@ export function createApp(deps: Deps, distDir?: string) {
     maxSize: BODY_LIMIT_BYTES,
     onError: c => isServerPath(c.req.path) ? refuse(c, '请求内容过大') : c.text('Payload Too Large', 413),
   }))
+  const illFormed = wellFormedText((c, info) => isServerPath(c.req.path) ? refuse(c, info) : c.text(info, 400))
+  for (const prefix of ['/api/*', '/section/*', '/outside/*'])
+    app.use(prefix, illFormed)
   // The app's own files come gzipped from the static handler; replies and pictures are zipped here.
   app.use('/api/*', compressReplies())
   app.use('/section/*', compressReplies())

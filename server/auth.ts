@@ -38,13 +38,26 @@ export async function hashPasswordOffLoop(password: string): Promise<string> {
   return encodeHash(salt, await scryptOffLoop(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }))
 }
 
+/** The shortest salt and hash a stored password may have: anything shorter is no hash of ours. */
+const MIN_STORED_BYTES = 16
+
+/** Whether a password matches a stored hash; a stored value that is no sound hash matches nothing. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, hash] = stored.split('$')
-  if (scheme !== 'scrypt' || !salt || !hash)
-    return false
+  const parts = stored.split('$')
+  const [scheme, n, r, p, salt = '', hash = ''] = parts
+  const params = { N: Number(n), r: Number(r), p: Number(p) }
   const expected = Buffer.from(hash, 'base64')
-  const actual = await scryptOffLoop(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
-  return timingSafeEqual(actual, expected)
+  const saltBytes = Buffer.from(salt, 'base64')
+  const isSound = parts.length === 6 && scheme === 'scrypt' && Object.values(params).every(value => Number.isSafeInteger(value) && value > 0)
+    && expected.length >= MIN_STORED_BYTES && saltBytes.length >= MIN_STORED_BYTES
+  if (!isSound)
+    return false
+  try {
+    return timingSafeEqual(await scryptOffLoop(password, saltBytes, expected.length, params), expected)
+  }
+  catch {
+    return false // parameters scrypt cannot work with
+  }
 }
 
 let stand: Promise<string> | undefined

@@ -67,8 +67,11 @@ export const DEMO_CLASS_COUNT = 14
 
 export const PAGE_SIZES = { orders: 15, classes: 6, goods: 10, publicClasses: 10 } as const
 
-/** Exam papers by mode: "1" practice, "2" mock exam, "3" exam; quickMock lasts one minute. */
-export const DEMO_PAPERS = { practice: 1, mock: 2, exam: 3, quickMock: 4 } as const
+/**
+ * Exam papers by mode: "1" practice, "2" mock exam, "3" exam; quickMock lasts one minute; bank, a
+ * mock exam of more than a hundred questions, holds every question of the exam paper too.
+ */
+export const DEMO_PAPERS = { practice: 1, mock: 2, exam: 3, quickMock: 4, bank: 6 } as const
 
 export const DEMO_PUBLIC_CLASSES = {
   /** The next live broadcast, two days after seeding. */

@@ -31,25 +31,69 @@ export function minutesUntil(until: number, now: number): number {
   return Math.ceil((until - now) / 60_000)
 }
 
+/** The eight groups of an IPv6 address (an IPv4 tail as its two groups), or undefined if it is none. */
+function ipv6Groups(address: string): number[] | undefined {
+  const [head = '', tail, extra] = (address.split('%')[0] ?? '').split('::')
+  if (extra !== undefined)
+    return undefined
+  const parse = (part: string) => part ? part.split(':').flatMap(group => group.includes('.') ? ipv4Groups(group) ?? [Number.NaN] : [Number.parseInt(group, 16)]) : []
+  const before = parse(head)
+  const after = tail === undefined ? [] : parse(tail)
+  const gap = 8 - before.length - after.length
+  if (tail === undefined ? gap !== 0 : gap < 0)
+    return undefined
+  const groups = [...before, ...Array.from({ length: gap }, () => 0), ...after]
+  return groups.every(group => Number.isInteger(group) && group >= 0 && group <= 0xFFFF) ? groups : undefined
+}
+
+function ipv4Groups(address: string): [number, number] | undefined {
+  const bytes = address.split('.').map(Number)
+  if (bytes.length !== 4 || !bytes.every(byte => Number.isInteger(byte) && byte >= 0 && byte <= 255))
+    return undefined
+  const [a = 0, b = 0, c = 0, d = 0] = bytes
+  return [(a << 8) | b, (c << 8) | d]
+}
+
+const hex = (groups: number[]) => groups.map(group => group.toString(16)).join(':')
+
+/** The IPv4 address an IPv6 one carries: mapped (::ffff:0:0/96) or through NAT64 (64:ff9b::/96). */
+function carriedIpv4(groups: number[]): string | undefined {
+  const prefix = hex(groups.slice(0, 6))
+  if (prefix !== '0:0:0:0:0:ffff' && prefix !== '64:ff9b:0:0:0:0')
+    return undefined
+  const [high = 0, low = 0] = groups.slice(6)
+  return [high >> 8, high & 255, low >> 8, low & 255].join('.')
+}
+
+interface ClientKeys {
+  /** The client itself: an IPv4 address, an IPv6 /64. */
+  address: string
+  /** The block it belongs to: an IPv4 /24, an IPv6 /48. */
+  network: string
+}
+
 /**
- * The key a client is counted by: an IPv4 address as it is, an IPv6 one by its /64 network, since
- * a single subscriber is given a whole /64 and may use any address in it.
+ * What a client is counted by: an IPv4 address as it is, an IPv6 one by its /64, since a single
+ * subscriber is given a whole /64 and may use any address in it; and the network around it, which
+ * one provider or site hands out. An IPv6 address that carries an IPv4 one (mapped, NAT64) counts
+ * as that IPv4 address; one in ::/64 (loopback and the like), which no subscriber is given, counts
+ * whole.
  */
+export function clientKeys(address: string): ClientKeys {
+  const groups = address.includes(':') ? ipv6Groups(address) : undefined
+  const ipv4 = groups ? carriedIpv4(groups) : address
+  if (ipv4 !== undefined && ipv4Groups(ipv4))
+    return { address: ipv4, network: `${ipv4.split('.').slice(0, 3).join('.')}.0/24` }
+  if (!groups)
+    return { address, network: address }
+  if (groups.slice(0, 4).every(group => group === 0))
+    return { address: `${hex(groups)}/128`, network: `${hex(groups)}/128` }
+  return { address: `${hex(groups.slice(0, 4))}::/64`, network: `${hex(groups.slice(0, 3))}::/48` }
+}
+
+/** The key a client's own tries are counted by (see `clientKeys`). */
 export function addressKey(address: string): string {
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address)
-  if (mapped?.[1])
-    return mapped[1]
-  if (!address.includes(':'))
-    return address
-  const [head = '', tail] = (address.split('%')[0] ?? '').split('::')
-  const groups = head ? head.split(':') : []
-  if (tail !== undefined) {
-    const after = tail ? tail.split(':') : []
-    // An IPv4 tail (::ffff:1.2.3.4, 64:ff9b::1.2.3.4) stands for two groups.
-    const width = after.reduce((sum, group) => sum + (group.includes('.') ? 2 : 1), 0)
-    groups.push(...Array.from({ length: Math.max(0, 8 - groups.length - width) }, () => '0'), ...after)
-  }
-  return `${groups.slice(0, 4).map(group => (Number.parseInt(group, 16) || 0).toString(16)).join(':')}::/64`
+  return clientKeys(address).address
 }
 
 /**

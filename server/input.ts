@@ -83,6 +83,86 @@ function parseJson(text: string): Parsed<unknown> {
   }
 }
 
+export const INVALID_TEXT = '内容包含无效字符'
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true })
+/** A UTF-16 code unit that is half of a pair without its other half. */
+const LONE_SURROGATE = /\p{Cs}/u
+
+/**
+ * Whether percent-escaped text (a query, a form) decodes to well-formed UTF-8: each run of escapes
+ * must decode whole, where URLSearchParams would quietly put U+FFFD in place of a broken sequence
+ * or an escaped surrogate. A "%" not followed by two hex digits stays itself, as it does there.
+ */
+function isWellEscaped(text: string): boolean {
+  for (const [run] of text.matchAll(/(?:%[\da-f]{2})+/gi)) {
+    try {
+      decodeURIComponent(run)
+    }
+    catch {
+      return false
+    }
+  }
+  return true
+}
+
+/** Whether any text in a parsed JSON value, a key or a value, holds a lone surrogate. Walked without recursion, as JSON may nest deeply. */
+function hasLoneSurrogate(value: unknown): boolean {
+  const pending = [value]
+  while (pending.length > 0) {
+    const item = pending.pop()
+    if (typeof item === 'string') {
+      if (LONE_SURROGATE.test(item))
+        return true
+    }
+    else if (typeof item === 'object' && item !== null) {
+      for (const [key, inner] of Object.entries(item)) {
+        if (LONE_SURROGATE.test(key))
+          return true
+        pending.push(inner)
+      }
+    }
+  }
+  return false
+}
+
+async function isWellFormedRequest(c: Context): Promise<boolean> {
+  const url = c.req.url
+  if (url.includes('?') && !isWellEscaped(url.slice(url.indexOf('?') + 1)))
+    return false
+  if (!c.req.raw.body)
+    return true
+  const bytes = await c.req.arrayBuffer()
+  let text: string
+  try {
+    text = UTF8.decode(bytes)
+  }
+  catch {
+    return false
+  }
+  const type = c.req.header('content-type') ?? ''
+  if (type.includes('application/json')) {
+    const json = parseJson(text)
+    // Unreadable JSON is the route's to refuse, with its own words.
+    return !json.ok || !hasLoneSurrogate(json.data)
+  }
+  // Everything else that takes a body reads it as a form.
+  return type.includes('multipart/form-data') || isWellEscaped(text)
+}
+
+/**
+ * Refuses any request whose texts are not well-formed Unicode (bytes that are no UTF-8, escapes
+ * of such bytes or of a surrogate, a lone surrogate in JSON) before a route sees it, so nothing is
+ * stored with its characters replaced.
+ */
+export function wellFormedText(refusal: (c: Context, info: string) => Response): MiddlewareHandler {
+  return async (c, next) => {
+    if (!await isWellFormedRequest(c))
+      return refusal(c, INVALID_TEXT)
+    await next()
+  }
+}
+
 type Target = 'query' | 'form' | 'json'
 
 /** Checks one part of a request before its handler runs: a refusal when it is wrong, else its value for `c.req.valid(target)`. */

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { Buffer } from 'node:buffer'
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { addressKey, COUNTS_FULL, GUESS_LIMITS, minutesUntil, WindowCounts } from './guard'
+import { clientKeys, COUNTS_FULL, GUESS_LIMITS, minutesUntil, WindowCounts } from './guard'
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000
 const MAX_FAILED_ATTEMPTS = 5
@@ -22,43 +22,66 @@ function isCodeOf(row: { code_salt: string, code_hash: string }, typed: string):
 }
 
 export interface SmsLimits {
-  /** Codes sent at the request of one client address within the window. */
+  /** Codes sent at the request of one client (an IPv4 address, an IPv6 /64) within the window, for members and for newcomers apart. */
   perAddress: number
-  /** Codes sent in all within the window. */
-  total: number
+  /** The same for one network (an IPv4 /24, an IPv6 /48); never fewer than `perAddress`. */
+  perNetwork: number
+  /** Codes of each purpose (registration, login, recovery) sent in all within the window. */
+  perPurpose: number
   windowMs: number
 }
 
-export const SMS_LIMITS: SmsLimits = { perAddress: 10, total: 200, windowMs: 60 * 60 * 1000 }
+export const SMS_LIMITS: SmsLimits = { perAddress: 10, perNetwork: 30, perPurpose: 200, windowMs: 60 * 60 * 1000 }
 
 /**
- * Counts the codes sent, per client address and in all: every text is paid for, so no one may
- * send a flood of them to made-up numbers on the school's account.
+ * Who a code goes to: registration codes go to numbers without an account, login and recovery
+ * codes only to members' numbers. Each is counted apart, so codes to made-up numbers, however
+ * many, leave members' codes their own allowance.
+ */
+function recipientsOf(type: CodeType): 'member' | 'newcomer' {
+  return type === CODE_TYPES.register ? 'newcomer' : 'member'
+}
+
+/**
+ * Counts the codes sent, per client address, per network and per purpose in all: every text is
+ * paid for, so no one may send a flood of them to made-up numbers on the school's account, and a
+ * block of addresses counts as one sender.
  */
 export class SmsQuota {
   private readonly addresses: WindowCounts
-  private readonly all: WindowCounts
+  private readonly networks: WindowCounts
+  private readonly purposes: WindowCounts
 
   constructor(limits: SmsLimits, maxKeys = GUESS_LIMITS.maxKeys) {
     this.addresses = new WindowCounts(limits.perAddress, limits.windowMs, maxKeys)
-    this.all = new WindowCounts(limits.total, limits.windowMs, 1)
+    this.networks = new WindowCounts(Math.max(limits.perNetwork, limits.perAddress), limits.windowMs, maxKeys)
+    this.purposes = new WindowCounts(limits.perPurpose, limits.windowMs, Object.keys(CODE_TYPES).length)
   }
 
-  /** The refusal while this address, or everyone together, has had every code the window allows. */
-  refusal(address: string, now: number): string | undefined {
-    const mine = this.addresses.heldUntil(addressKey(address), now)
+  private keysOf(address: string, type: CodeType) {
+    const client = clientKeys(address)
+    const recipients = recipientsOf(type)
+    return { address: `${recipients} ${client.address}`, network: `${recipients} ${client.network}` }
+  }
+
+  /** The refusal while this client or its network, or everyone together, has had every code of this kind the window allows. */
+  refusal(address: string, type: CodeType, now: number): string | undefined {
+    const keys = this.keysOf(address, type)
+    const mine = Math.max(this.addresses.heldUntil(keys.address, now), this.networks.heldUntil(keys.network, now))
     if (mine > now)
       return `验证码发送次数过多, 请${minutesUntil(mine, now)}分钟后再试`
-    const everyone = this.all.heldUntil('', now)
+    const everyone = this.purposes.heldUntil(type, now)
     if (everyone > now)
       return `短信发送繁忙, 请${minutesUntil(everyone, now)}分钟后再试`
-    return this.addresses.hasRoom(now) ? undefined : COUNTS_FULL
+    return this.addresses.hasRoom(now) && this.networks.hasRoom(now) ? undefined : COUNTS_FULL
   }
 
   /** Counts a code sent now, once `refusal` has let it through. */
-  count(address: string, now: number) {
-    this.addresses.count(addressKey(address), now)
-    this.all.count('', now)
+  count(address: string, type: CodeType, now: number) {
+    const keys = this.keysOf(address, type)
+    this.addresses.count(keys.address, now)
+    this.networks.count(keys.network, now)
+    this.purposes.count(type, now)
   }
 }
 

@@ -1,10 +1,8 @@
-import { Buffer } from 'node:buffer'
-import http from 'node:http'
 import { describe, expect, it, vi } from 'vitest'
 import { DEMO_MEMBER, NEW_MEMBER, SECOND_MEMBER, UNREGISTERED_PHONE } from './demo'
 import { addressKey, COUNTS_FULL, GUESS_LIMITS, GuessCounter } from './guard'
 import { SMS_LIMITS } from './sms'
-import { useTestServer } from './test/testServer'
+import { postFrom, useTestServer } from './test/testServer'
 
 const LOCKED = /^尝试次数过多, 请\d+分钟后再试$/
 
@@ -95,25 +93,11 @@ describe('registered numbers are told only within the limit', () => {
   }, 60_000)
 })
 
-/** Posts a form from another loopback address, so the server sees a client of its own. */
-function postFrom(localAddress: string, server: typeof guarded, path: string, form: Record<string, string>): Promise<{ status: unknown, info: unknown }> {
-  const body = new URLSearchParams(form).toString()
-  return new Promise((resolve, reject) => {
-    const request = http.request(`${server.server().url}${path}`, { method: 'POST', localAddress, headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', chunk => chunks.push(chunk))
-      res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())))
-    })
-    request.on('error', reject)
-    request.end(body)
-  })
-}
-
 describe('sMS codes are sent within a quota', () => {
-  const QUOTA = { perAddress: 4, total: 6, windowMs: SMS_LIMITS.windowMs }
+  const QUOTA = { perAddress: 4, perPurpose: 6, windowMs: SMS_LIMITS.windowMs }
   const sms = useTestServer({ smsIntervalSeconds: 0, smsQuota: QUOTA })
   let next = 13612340000
-  const send = (from: string) => postFrom(from, sms, '/api/system/sendVerificationCode', { phone: String(++next), type: '2' })
+  const send = (from: string) => postFrom(from, sms.server(), '/api/system/sendVerificationCode', { phone: String(++next), type: '2' })
   const outboxRows = () => (sms.server().db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get() as { n: number }).n
 
   it('refuses an address once it has had its codes, and everyone once all are sent, until the window has passed', async () => {
@@ -128,7 +112,7 @@ describe('sMS codes are sent within a quota', () => {
       expect(await send('127.0.0.3')).toMatchObject({ status: true })
       expect(await send('127.0.0.4')).toMatchObject({ status: true })
       expect(await send('127.0.0.5')).toMatchObject({ status: false, info: expect.stringMatching(/^短信发送繁忙, 请\d+分钟后再试$/) })
-      expect(outboxRows() - before).toBe(QUOTA.total)
+      expect(outboxRows() - before).toBe(QUOTA.perPurpose)
 
       vi.setSystemTime(Date.now() + QUOTA.windowMs)
       expect(await send('127.0.0.2')).toMatchObject({ status: true })
@@ -210,7 +194,17 @@ describe('the count\'s memory', () => {
     { a: '2001:db8:1:2::1', b: '2001:db8:1:3::1', same: false },
     { a: '::ffff:203.0.113.9', b: '203.0.113.9', same: true },
     { a: '203.0.113.9', b: '203.0.113.10', same: false },
-    { a: '::1', b: '::2', same: true },
+    { a: '::1', b: '::2', same: false },
+    { a: '::1', b: '0:0:0:0:0:0:0:1', same: true },
+    // An IPv4 address through NAT64 is that address.
+    { a: '64:ff9b::203.0.113.9', b: '203.0.113.9', same: true },
+    { a: '64:ff9b::cb00:7109', b: '203.0.113.9', same: true },
+    { a: '64:ff9b::203.0.113.9', b: '64:ff9b::203.0.113.10', same: false },
+    { a: '::ffff:cb00:7109', b: '203.0.113.9', same: true },
+    // "::" stands for as many zero groups as the address lacks, wherever it stands.
+    { a: '2001:db8::1', b: '2001:db8:0:0:ffff::1', same: true },
+    { a: '2001:db8:1::5', b: '2001:db8:1:5::1', same: false },
+    { a: '2001:db8:1:2:3::', b: '2001:db8:1:2::', same: true },
   ])('counts $a and $b as one client: $same', ({ a, b, same }) => {
     expect(addressKey(a) === addressKey(b)).toBe(same)
   })

@@ -2,11 +2,12 @@
 // measures it in Debian's Chromium and prints every figure beside its budget. Exits 1 on a miss.
 import type { Browser } from 'playwright-core'
 import type { Screen } from './bundles'
-import type { DemoIds, ExamRecord } from './seed'
+import type { ExamRecord } from './seed'
 import type { Row } from './table'
 import process from 'node:process'
 import { chromium } from 'playwright-core'
 import { DEMO_MEMBER } from '../../server/demo'
+import { SCREEN_VISITS } from '../../src/test/screenVisits'
 import { measureAppliedThrottling } from './appliedThrottling'
 import { measureFirstLoad, measureScreens } from './bundles'
 import { measureExamSession } from './examSession'
@@ -24,16 +25,14 @@ function withQuery(path: string, query: Record<string, string>): string {
   return `#${path}?${new URLSearchParams(query).toString()}`
 }
 
-/** Every screen but home, each opened as a member would reach it, with demo data in its query. */
-function otherScreens(ids: DemoIds): Screen[] {
-  const plain = ['/classarea', '/classpublic', '/aboutus', '/zixun', '/login', '/sendlogin', '/register', '/fondpwd', '/mine', '/mycourse', '/itembank', '/readypage', '/itembankdetail', '/mine/accountInfo', '/mine/accountSecurity', '/changepassword', '/myOrder', '/rili', '/learningRecord', '/yinsixieyi', '/userxieyi']
-  const withData: Screen[] = [
-    { name: '/coursedetail', route: withQuery('/coursedetail', { goodsId: ids.goodsId, goodsName: ids.goodsName }) },
-    { name: '/mycoursedetail', route: withQuery('/mycoursedetail', { courseId: ids.courseId, courseName: ids.courseName }) },
-    { name: '/courseagreement', route: withQuery('/courseagreement', { goodsId: ids.courseId }) },
-    { name: '/orderinfo', route: withQuery('/orderinfo', { goodsId: '', goodsName: ids.goodsName, price: '298000', ordernum: ids.orderCode }) },
-  ]
-  return [...plain.map(path => ({ name: path, route: `#${path}` })), ...withData]
+/**
+ * Every screen but home, opened where the sweeps and the gallery open it, so a new screen is
+ * held to the chunk budget once it has its entry there.
+ */
+function otherScreens(): Screen[] {
+  return Object.values(SCREEN_VISITS)
+    .filter(visit => visit.route !== '/')
+    .map(visit => ({ name: visit.route.split('?')[0] ?? visit.route, route: `#${visit.route}` }))
 }
 
 function memberStorage(token: string, phone: string, exam: ExamRecord): Record<string, string> {
@@ -111,7 +110,7 @@ async function main() {
     if (figures.has(2)) {
       console.info('2. every other screen\'s own chunks')
       figureRows.set(2, await attempt('other screens', async () => {
-        const measured = await measureScreens(launched, { baseUrl: server.url, storage: demoStorage, screens: otherScreens(ids) }, modules)
+        const measured = await measureScreens(launched, { baseUrl: server.url, storage: demoStorage, screens: otherScreens() }, modules)
         otherHosts.push(...measured.otherHosts)
         return [...measured.rows, otherHostsRow(otherHosts)]
       }))

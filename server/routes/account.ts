@@ -124,7 +124,7 @@ export function accountRoutes() {
     const { db, now, smsIntervalMs, smsQuota } = c.var.deps
     const { phone, type } = c.req.valid('form')
     const address = clientAddress(c)
-    const overQuota = smsQuota.refusal(address, now())
+    const overQuota = smsQuota.refusal(address, type, now())
     if (overQuota)
       return refuse(c, overQuota)
     // Whether the number is registered is told only under the guessing limit.
@@ -140,7 +140,7 @@ export function accountRoutes() {
     if (refusal)
       return refuse(c, refusal)
     issueCode(db, phone, type, now())
-    smsQuota.count(address, now())
+    smsQuota.count(address, type, now())
     guess.withdrawn()
     return ok(c, null, '发送成功')
   })

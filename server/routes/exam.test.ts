@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_PAPERS } from '../demo'
 import { useTestServer } from '../test/testServer'
-import { HANDINS_PER_CLIENT, HANDINS_PER_PAPER } from './exam'
+import { EXAM_NOT_CHECKED, EXAM_TAKEN, HANDINS_PER_CLIENT, HANDINS_PER_PAPER, WITHHELD_ANALYSIS } from './exam'
 
 const t = useTestServer()
 
 interface Option { id: number, label: string, title: string }
-interface Question { id: number, type_id: number, score: number, answerList: Option[] }
+interface Question { id: number, title: string, type_id: number, score: number, answerList: Option[] }
 
 async function questionsOf(examId: number): Promise<Question[]> {
   const reply = await t.get(`/api/Exam/questionList?examId=${examId}`)
@@ -136,7 +136,7 @@ describe('hand-ins', () => {
   it.each([
     { mode: 'mock exam', examId: DEMO_PAPERS.mock, right: 'every' },
     { mode: 'mock exam', examId: DEMO_PAPERS.quickMock, right: 'no' },
-    { mode: 'exam', examId: DEMO_PAPERS.exam, right: 'the first two' },
+    { mode: 'mock exam', examId: DEMO_PAPERS.mock, right: 'the first two' },
   ])('records a $mode paper handed in with $right right answer', async ({ examId, right }) => {
     const papers: { id: number, totalScore: number }[] = (await t.get('/api/Exam/index')).data
     const all = (await questionsOf(examId)).length
@@ -172,17 +172,15 @@ describe('hand-ins', () => {
   })
 
   it.each([
-    { mode: 'an exam', examId: DEMO_PAPERS.exam, review: false },
-    { mode: 'a mock exam', examId: DEMO_PAPERS.mock, review: true },
-    { mode: 'a practice paper', examId: DEMO_PAPERS.practice, review: true },
-  ])('answers a blank hand-in of $mode with the reference answers only where it is reviewed', async ({ examId, review }) => {
+    { mode: 'a mock exam', examId: DEMO_PAPERS.mock },
+    { mode: 'a practice paper', examId: DEMO_PAPERS.practice },
+  ])('answers a blank hand-in of $mode with the reference answers for its review', async ({ examId }) => {
     const questions = await questionsOf(examId)
     const reply = await t.post(`/api/Exam/checkAnswer?examId=${examId}`, { json: questions.map(q => ({ questionId: q.id, answerId: [] })) })
     expect(reply.data).toHaveLength(questions.length)
     for (const [i, verdict] of (reply.data as Record<string, unknown>[]).entries()) {
       const question = questions[i] as Question
-      const full = { questionId: question.id, state: 0, trueAnswerId: rightAnswer(question), analysis: expect.stringMatching(/./) }
-      expect(verdict).toEqual(review ? full : { questionId: question.id, state: 0 })
+      expect(verdict).toEqual({ questionId: question.id, state: 0, trueAnswerId: rightAnswer(question), analysis: expect.stringMatching(/./) })
     }
   })
 
@@ -191,11 +189,11 @@ describe('hand-ins', () => {
   }
 
   it(`keeps ${HANDINS_PER_CLIENT} hand-ins per paper and client address, the newest`, async () => {
-    const { sheet } = await sheetWithRight(DEMO_PAPERS.exam, 0)
+    const { sheet } = await sheetWithRight(DEMO_PAPERS.bank, 0)
     const before = lastHandInId()
     for (let i = 0; i < HANDINS_PER_CLIENT + 10; i++)
-      expect(await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.exam}`, { json: i === HANDINS_PER_CLIENT + 9 ? sheet.slice(0, 1) : sheet })).toMatchObject({ status: true })
-    expect(handInsOf(DEMO_PAPERS.exam)).toBe(HANDINS_PER_CLIENT)
+      expect(await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.bank}`, { json: i === HANDINS_PER_CLIENT + 9 ? sheet.slice(0, 1) : sheet })).toMatchObject({ status: true })
+    expect(handInsOf(DEMO_PAPERS.bank)).toBe(HANDINS_PER_CLIENT)
     // The newest stayed: the last hand-in, of one record, is among them.
     expect(handInsAfter(before).at(-1)).toMatchObject({ record_count: 1 })
     await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.quickMock}`, { json: [] })
@@ -215,7 +213,8 @@ describe('hand-ins', () => {
 
   it.each([
     { case: 'a question of another paper', examId: DEMO_PAPERS.mock, body: async () => JSON.stringify([{ questionId: await firstQuestionId(DEMO_PAPERS.exam), answerId: [] }]) },
-    { case: 'malformed JSON', examId: DEMO_PAPERS.exam, body: async () => '[{"questionId": 1,' },
+    { case: 'malformed JSON', examId: DEMO_PAPERS.mock, body: async () => '[{"questionId": 1,' },
+    { case: 'a part of an exam paper', examId: DEMO_PAPERS.exam, body: async () => JSON.stringify((await sheetWithRight(DEMO_PAPERS.exam, 2)).sheet.slice(0, 2)) },
     { case: 'an unknown paper', examId: 999, body: async () => '[]' },
   ])('records nothing for a hand-in refused for $case', async ({ examId, body }) => {
     const payload = await body()
@@ -223,5 +222,82 @@ describe('hand-ins', () => {
     const reply = await t.post(`/api/Exam/checkAnswer?examId=${examId}`, { body: payload, headers: { 'Content-Type': 'application/json' } })
     expect(reply.status).toBe(false)
     expect(handInsAfter(before)).toEqual([])
+  })
+})
+
+describe('an exam\'s key stays secret', () => {
+  it.each([
+    { case: 'one question', sheet: (q: Question[]) => q.slice(0, 1).map(x => ({ questionId: x.id, answerId: rightAnswer(x).map(String) })) },
+    { case: 'every question but the last', sheet: (q: Question[]) => q.slice(0, -1).map(x => ({ questionId: x.id, answerId: [] as string[] })) },
+    { case: 'a question twice in place of another', sheet: (q: Question[]) => [...q.slice(0, -1), q[0] as Question].map(x => ({ questionId: x.id, answerId: [] as string[] })) },
+    { case: 'the whole paper and one question again', sheet: (q: Question[]) => [...q, q[0] as Question].map(x => ({ questionId: x.id, answerId: rightAnswer(x).map(String) })) },
+    { case: 'nothing', sheet: () => [] },
+  ])('refuses to check $case of an exam paper, and keeps nothing', async ({ sheet }) => {
+    const before = lastHandInId()
+    const reply = await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.exam}`, { json: sheet(await questionsOf(DEMO_PAPERS.exam)) })
+    expect(reply).toEqual({ httpStatus: 200, status: false, info: EXAM_NOT_CHECKED, data: null })
+    expect(handInsAfter(before)).toEqual([])
+  })
+
+  it('takes an exam paper handed in whole, as the app sends it, and tells nothing of how it went', async () => {
+    const questions = await questionsOf(DEMO_PAPERS.exam)
+    const before = lastHandInId()
+    for (const rightCount of [questions.length, 0, 2]) {
+      const { sheet } = await sheetWithRight(DEMO_PAPERS.exam, rightCount)
+      expect(await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.exam}`, { json: sheet })).toEqual({ httpStatus: 200, status: true, info: EXAM_TAKEN, data: null })
+    }
+    expect(handInsAfter(before).map(handIn => handIn.right_count)).toEqual([questions.length, 0, 2])
+  })
+
+  it('judges none of the exam\'s questions that also stand on a mock paper, and the paper\'s other questions as ever', async () => {
+    const examTitles = new Set((await questionsOf(DEMO_PAPERS.exam)).map(q => q.title))
+    const bank = await questionsOf(DEMO_PAPERS.bank)
+    const shared = bank.filter(q => examTitles.has(q.title))
+    expect(shared).toHaveLength(examTitles.size)
+    for (const pick of [(q: Question) => rightAnswer(q).map(String), () => [] as string[]]) {
+      const reply = await t.post(`/api/Exam/checkAnswer?examId=${DEMO_PAPERS.bank}`, { json: bank.map(q => ({ questionId: q.id, answerId: pick(q) })) })
+      expect(reply.data).toHaveLength(bank.length)
+      for (const [i, verdict] of (reply.data as Record<string, unknown>[]).entries()) {
+        const question = bank[i] as Question
+        if (examTitles.has(question.title))
+          expect(verdict).toEqual({ questionId: question.id, state: null, trueAnswerId: [], analysis: WITHHELD_ANALYSIS })
+        else
+          expect(verdict).toMatchObject({ questionId: question.id, trueAnswerId: rightAnswer(question) })
+      }
+    }
+  })
+
+  it('keeps to this for any paper that shares a question with an exam, however its wording is spaced', async () => {
+    const db = t.server().db
+    const [examQuestion] = await questionsOf(DEMO_PAPERS.exam)
+    if (!examQuestion)
+      throw new Error('the exam paper has no questions')
+    const addPaper = (id: number, mode: string, titles: string[]) => {
+      db.prepare('INSERT INTO papers (id, title, duration, show_answer, total_score, sort) VALUES (?, ?, 10, ?, 2, 99)').run(id, `试卷${id}`, mode)
+      return titles.map((title, i) => {
+        const questionId = Number(db.prepare('INSERT INTO questions (paper_id, title, type_id, score, analysis, sort) VALUES (?, ?, 1, 1, \'解析\', ?)').run(id, title, i).lastInsertRowid)
+        db.prepare('INSERT INTO answer_options (question_id, label, title, is_correct, sort) VALUES (?, \'A\', \'对\', 1, 0), (?, \'B\', \'错\', 0, 1)').run(questionId, questionId)
+        return questionId
+      })
+    }
+    try {
+      // A practice paper with an exam question spaced otherwise, and a mock paper whose question is later put on a new exam.
+      const [copied = 0, ownPractice = 0] = addPaper(90, '1', [` ${examQuestion.title.replace('第一步', '第 一 步')}  `, '一道只在练习中的题？'])
+      const [later = 0, ownMock = 0] = addPaper(91, '2', ['后来也进了考试的题？', '一道只在模拟考试中的题？'])
+      addPaper(92, '3', ['后来也进了考试的题？'])
+      for (const [paperId, withheld, judged] of [[90, copied, ownPractice], [91, later, ownMock]] as const) {
+        const reply = await t.post(`/api/Exam/checkAnswer?examId=${paperId}`, { json: [{ questionId: withheld, answerId: [] }, { questionId: judged, answerId: [] }] })
+        expect(reply.data).toEqual([
+          { questionId: withheld, state: null, trueAnswerId: [], analysis: WITHHELD_ANALYSIS },
+          { questionId: judged, state: 0, trueAnswerId: [expect.any(Number)], analysis: '解析' },
+        ])
+      }
+    }
+    finally {
+      db.prepare('DELETE FROM answer_options WHERE question_id IN (SELECT id FROM questions WHERE paper_id IN (90, 91, 92))').run()
+      db.prepare('DELETE FROM exam_handins WHERE paper_id IN (90, 91, 92)').run()
+      db.prepare('DELETE FROM questions WHERE paper_id IN (90, 91, 92)').run()
+      db.prepare('DELETE FROM papers WHERE id IN (90, 91, 92)').run()
+    }
   })
 })

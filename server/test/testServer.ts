@@ -1,5 +1,7 @@
 import type { RunningServer, StartOptions } from '../start'
+import { Buffer } from 'node:buffer'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
@@ -107,4 +109,18 @@ export function useTestServer(options: Omit<StartOptions, 'dbPath'> = {}) {
       })
     },
   }
+}
+
+/** Posts a form from another loopback address (any of 127.0.0.0/8), so the server sees a client of its own. */
+export function postFrom(localAddress: string, server: RunningServer, path: string, form: Record<string, string>): Promise<{ status: unknown, info: unknown }> {
+  const body = new URLSearchParams(form).toString()
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${server.url}${path}`, { method: 'POST', localAddress, headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', chunk => chunks.push(chunk))
+      res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())))
+    })
+    request.on('error', reject)
+    request.end(body)
+  })
 }

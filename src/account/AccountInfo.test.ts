@@ -207,12 +207,15 @@ describe('account information: saving', () => {
     expect(vi.mocked(showToast).mock.calls).toEqual([[message]])
   })
 
-  it('shows a refusal and keeps what was typed', async () => {
-    const server = stubServer({ status: true, data: savedProfile() }, { status: false, info: '户口所在地区县不正确' })
+  it.each([
+    { info: '户口所在地区县不正确', toasts: [['户口所在地区县不正确']] },
+    { info: '', toasts: [] },
+  ])('shows a refusal\'s info "$info" unless empty, and keeps what was typed', async ({ info, toasts }) => {
+    const server = stubServer({ status: true, data: savedProfile() }, { status: false, info })
     const { wrapper } = await mountInfo()
     await wrapper.get('input[placeholder="请输入昵称"]').setValue('新昵称')
     await saveAndReadBody(wrapper, server)
-    expect(showToast).toHaveBeenCalledWith('户口所在地区县不正确')
+    expect(vi.mocked(showToast).mock.calls).toEqual(toasts)
     expect(wrapper.get<HTMLInputElement>('input[placeholder="请输入昵称"]').element.value).toBe('新昵称')
     expect(server.sent).toHaveLength(2)
   })

@@ -49,10 +49,13 @@ describe('password change', () => {
     await routeReached(router, '/login')
   })
 
-  it('keeps the login and the fields after a refusal', async () => {
-    answering({ status: false, info: '登录已失效, 请重新登录' })
+  it.each([
+    { info: '登录已失效, 请重新登录', toasts: [['登录已失效, 请重新登录']] },
+    { info: '', toasts: [] },
+  ])('keeps the login and the fields after a refusal, showing its info "$info" unless empty', async ({ info, toasts }) => {
+    answering({ status: false, info })
     const { wrapper } = await submitted({ 设置密码: 'fresh1', 确认密码: 'fresh1' })
-    expect(showToast).toHaveBeenCalledWith('登录已失效, 请重新登录')
+    expect(vi.mocked(showToast).mock.calls).toEqual(toasts)
     expect(localStorage.getItem('token')).toBe('T')
     expect(wrapper.get<HTMLInputElement>('input[placeholder="设置密码"]').element.value).toBe('fresh1')
   })

@@ -50,10 +50,13 @@ describe('registering', () => {
     expect(localStorage.getItem('userTel')).toBeNull()
   })
 
-  it('shows a refusal and keeps the typed fields', async () => {
-    answering({ status: false, info: '该手机号已注册' })
+  it.each([
+    { info: '该手机号已注册', toasts: [['该手机号已注册']] },
+    { info: '', toasts: [] },
+  ])('shows a refusal\'s info "$info" unless empty, and keeps the typed fields', async ({ info, toasts }) => {
+    answering({ status: false, info })
     const { wrapper, router } = await submitted(FILLED)
-    expect(showToast).toHaveBeenCalledWith('该手机号已注册')
+    expect(vi.mocked(showToast).mock.calls).toEqual(toasts)
     expect(router.currentRoute.value.path).toBe('/register')
     expect(wrapper.get<HTMLInputElement>('input[placeholder="请输入手机号"]').element.value).toBe('13812345678')
   })

@@ -8,11 +8,12 @@ vi.mock('../ui/toast', () => toast)
 
 const PHONE = '13812345678'
 
-type Outcome = 'ok' | 'refused' | 'no reply' | 'http 500' | 'not json'
+type Outcome = 'ok' | 'refused' | 'refused without info' | 'no reply' | 'http 500' | 'not json'
 
 const REPLIES: Record<Outcome, unknown> = {
   'ok': { status: true, info: '' },
   'refused': { status: false, info: '发送过于频繁' },
+  'refused without info': { status: false, info: '' },
   'no reply': dropped(),
   'http 500': httpError(500, '{}'),
   'not json': notJson('<html>'),
@@ -87,6 +88,7 @@ describe('sending a code', () => {
 
   it.each<{ outcome: Outcome, message: string | undefined }>([
     { outcome: 'refused', message: '发送过于频繁' },
+    { outcome: 'refused without info', message: undefined },
     { outcome: 'no reply', message: undefined },
     { outcome: 'http 500', message: undefined },
     { outcome: 'not json', message: undefined },

@@ -3,17 +3,9 @@ import type { PasswordCodeForm } from './passwordCode'
 import { ref } from 'vue'
 import { postResetPassword } from './accountApi'
 import { useCodeSending } from './codeSending'
-import { checkPasswordCode, emptyPasswordCodeForm, sendPasswordCode } from './passwordCode'
+import { emptyPasswordCodeForm, sendPasswordCode } from './passwordCode'
 
 export type FondPwdForm = PasswordCodeForm
-
-/**
- * The first failing check's message, or null. The number's form is not tested here (only the
- * send button tests it): whatever was typed goes to the server, which decides.
- */
-export function checkFondPwd(form: FondPwdForm): string | null {
-  return checkPasswordCode(form, false)
-}
 
 export function useFondPwd(router: Router) {
   const form = ref<FondPwdForm>(emptyPasswordCodeForm())

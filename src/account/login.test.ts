@@ -53,12 +53,15 @@ describe('password login', () => {
     await routeReached(router, '/mine')
   })
 
-  it('shows a refusal\'s info and keeps the earlier token', async () => {
+  it.each([
+    { info: '密码错误', toasts: [['密码错误']] },
+    { info: '', toasts: [] },
+  ])('shows a refusal\'s info ("$info", none when empty) and keeps the earlier token', async ({ info, toasts }) => {
     localStorage.setItem('token', 'OLD')
-    answering({ status: false, info: '密码错误' })
+    answering({ status: false, info })
     const { wrapper, router } = await mountLogin()
     await submit(wrapper, '13812345678', 'wrong')
-    expect(showToast).toHaveBeenCalledWith('密码错误')
+    expect(vi.mocked(showToast).mock.calls).toEqual(toasts)
     expect(localStorage.getItem('token')).toBe('OLD')
     expect(router.currentRoute.value.path).toBe('/login')
   })

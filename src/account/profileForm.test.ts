@@ -81,6 +81,8 @@ describe('profile checks', () => {
     { case: 'no identity number', overrides: { user_cardID_num: '' }, message: '身份证号码不能为空!' },
     { case: '16 digits', overrides: { user_cardID_num: '1101011990010112' }, message: '身份证输入不合法' },
     { case: '17 digits and a y', overrides: { user_cardID_num: '11010119900101123y' }, message: '身份证输入不合法' },
+    { case: '19 digits', overrides: { user_cardID_num: '1101011990010112345' }, message: '身份证输入不合法' },
+    { case: 'a padded number', overrides: { user_cardID_num: ' 110101199001011234' }, message: '身份证输入不合法' },
     { case: '15 digits', overrides: { user_cardID_num: '110101900101123' }, message: null },
     { case: '18 digits', overrides: { user_cardID_num: '110101199001011234' }, message: null },
     { case: '17 digits and a lower-case x', overrides: { user_cardID_num: '11010119900101123x' }, message: null },

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { joinPath, settings } from '../net/settings'
 import { postRegister } from './accountApi'
 import { useCodeSending } from './codeSending'
-import { checkPasswordCode, emptyPasswordCodeForm, sendPasswordCode } from './passwordCode'
+import { emptyPasswordCodeForm, sendPasswordCode } from './passwordCode'
 
 export type RegisterForm = PasswordCodeForm
 
@@ -15,11 +15,6 @@ const AGREEMENTS = {
   1: { title: '用户协议', page: 'userProtocol.html' },
   2: { title: '隐私政策', page: 'privacyProtocol.html' },
 } as const
-
-/** The first failing check's message, or null when the form may be sent. Nothing is trimmed. */
-export function checkRegister(form: RegisterForm): string | null {
-  return checkPasswordCode(form, true)
-}
 
 export function useRegister(router: Router) {
   const form = ref<RegisterForm>(emptyPasswordCodeForm())

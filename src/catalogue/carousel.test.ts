@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import type { CarouselOptions } from './carousel'
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, h, nextTick, shallowRef } from 'vue'
 import { SLIDE_MS, slideAt, swipeStep, useCarousel } from './carousel'
 import Carousel from './Carousel.vue'
@@ -33,7 +33,6 @@ describe('slideAt', () => {
 
 describe('useCarousel', () => {
   beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
 
   function started(options: Partial<CarouselOptions> & { slides?: number } = {}) {
     const count = shallowRef(options.slides ?? 4)
@@ -209,7 +208,6 @@ describe('carousel', () => {
     expect(trackTransform(wrapper)).toContain('-200%')
     expect(wrapper.findAll('.carousel-dot').map(dot => dot.classes('on'))).toEqual([false, false, true])
     wrapper.unmount()
-    vi.useRealTimers()
   })
 
   it('lets only the first slide fetch its picture at first, its neighbours a little later or once touched', async () => {
@@ -226,7 +224,34 @@ describe('carousel', () => {
     waiting.unmount()
     touched.unmount()
     expect(vi.getTimerCount()).toBe(0)
-    vi.useRealTimers()
+  })
+
+  describe('dragging', () => {
+    const viewport = (wrapper: ReturnType<typeof mounted>) => wrapper.get('.carousel-viewport')
+    const pointer = (pointerId: number, clientX: number, extra: Record<string, unknown> = {}) => ({ pointerId, clientX, clientY: 10, pointerType: 'touch', ...extra })
+
+    it.each([
+      { button: 'the main', press: { pointerType: 'mouse', button: 0 }, follows: true },
+      { button: 'the right', press: { pointerType: 'mouse', button: 2 }, follows: false },
+      { button: 'the middle', press: { pointerType: 'mouse', button: 1 }, follows: false },
+    ])('follows a mouse with $button button: $follows', async ({ press, follows }) => {
+      const wrapper = mounted()
+      await viewport(wrapper).trigger('pointerdown', pointer(1, 200, press))
+      await viewport(wrapper).trigger('pointermove', pointer(1, 140, press))
+      expect(trackTransform(wrapper)).toContain(follows ? '+ -60px' : '+ 0px')
+      wrapper.unmount()
+    })
+
+    it('follows the finger that started, whatever a second finger does', async () => {
+      const wrapper = mounted()
+      await viewport(wrapper).trigger('pointerdown', pointer(1, 200))
+      await viewport(wrapper).trigger('pointermove', pointer(2, 100))
+      expect(trackTransform(wrapper)).toContain('+ 0px')
+      await viewport(wrapper).trigger('pointerup', pointer(2, 100))
+      await viewport(wrapper).trigger('pointermove', pointer(1, 150))
+      expect(trackTransform(wrapper)).toContain('+ -50px')
+      wrapper.unmount()
+    })
   })
 
   it('labels each slide with its place and keeps the page dots from screen readers', () => {

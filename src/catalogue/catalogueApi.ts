@@ -14,16 +14,13 @@ export function withCover<T extends { cover: string }>(teachers: T[]): T[] {
 }
 
 const readBanner = shape({ img_url: text, jump_url: text })
-export type Banner = ShapeOf<typeof readBanner>
 
 const readCourseType = shape({ id: text, name: text, icon: text })
 export type CourseType = ShapeOf<typeof readCourseType>
 
 const readTabType = shape({ id: text, name: text })
-export type TabType = ShapeOf<typeof readTabType>
 
 const readPackageTeacher = shape({ cover: text, name: text })
-export type PackageTeacher = ShapeOf<typeof readPackageTeacher>
 
 const readRecommendedPackage = shape({
   id: text,

@@ -107,6 +107,25 @@ describe('course area replies', () => {
     expect(wrapper.findAll('.name').map(n => n.text())).toEqual(['课程3'])
   })
 
+  it('keeps the list shown as loading until the latest choice\'s reply, when an earlier one comes in first', async () => {
+    const replies = new Map([['2', held<unknown>()], ['3', held<unknown>()]])
+    fakeServer({
+      'goodsinfo/typelist': ok(TYPES),
+      'GoodsInfo/goodsList': (sent: { query: URLSearchParams }) => replies.get(sent.query.get('order') ?? '')?.promise ?? ok(paged([row(1)])),
+    })
+    const { wrapper } = await mountArea()
+    await wrapper.findAll('.sort')[1]?.trigger('click') // 价格
+    await wrapper.findAll('.sort')[2]?.trigger('click') // 最新
+    replies.get('2')?.release(ok(paged([row(2)])))
+    await flushPromises()
+    expect(wrapper.findAll('.name').map(n => n.text())).toEqual(['课程1'])
+    expect(wrapper.get('.list').classes()).toContain('stale')
+    replies.get('3')?.release(ok(paged([row(3)])))
+    await flushPromises()
+    expect(wrapper.findAll('.name').map(n => n.text())).toEqual(['课程3'])
+    expect(wrapper.get('.list').classes()).not.toContain('stale')
+  })
+
   it('keeps the previous list when a reply is refused', async () => {
     fakeServer({
       'goodsinfo/typelist': ok(TYPES),

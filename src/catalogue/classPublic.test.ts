@@ -105,13 +105,16 @@ describe('public classes', () => {
     expect(leaveFor).not.toHaveBeenCalled()
   })
 
-  it('shows the server\'s reason when joining is refused, and stays', async () => {
+  it.each([
+    { info: '公开课不存在', toasts: [['公开课不存在']] },
+    { info: '', toasts: [] },
+  ])('shows the server\'s reason "$info" (none when empty) when joining is refused, and stays', async ({ info, toasts }) => {
     localStorage.setItem('token', 'TOKEN')
-    publicServer({ 'member/addPubCoures': refused('公开课不存在') })
+    publicServer({ 'member/addPubCoures': refused(info) })
     const { wrapper, router } = await mountPublic()
     await wrapper.find('.banner').trigger('click')
     await flushPromises()
-    expect(showToast).toHaveBeenCalledWith('公开课不存在')
+    expect(vi.mocked(showToast).mock.calls).toEqual(toasts)
     expect(leaveFor).not.toHaveBeenCalled()
     expect(router.currentRoute.value.path).toBe('/classpublic')
   })

@@ -222,6 +222,22 @@ describe('home page', () => {
     expect(wrapper.findAll('.types .type').length > 0).toBe(answer === undefined)
   })
 
+  it.each([
+    { outcome: 'banners', answer: undefined, slides: 2 },
+    { outcome: 'no banners', answer: ok([]), slides: 0 },
+    { outcome: 'a refusal', answer: refused('no') },
+    { outcome: 'no reply', answer: new Error('connection dropped') },
+  ])('holds the banner\'s place until its reply is in, and after $outcome draws only what came', async ({ answer, slides = 0 }) => {
+    homeServer(answer === undefined ? {} : { 'Banner/index': answer })
+    const { wrapper } = await mountScreen(Home, '/', { attached: true })
+    expect(wrapper.find('.banner .banner-placeholder').exists()).toBe(true)
+    await flushPromises()
+    expect(wrapper.find('.banner-placeholder').exists()).toBe(false)
+    expect(wrapper.findAll('.banner-slide')).toHaveLength(slides)
+    // Without banners the section takes no room at all.
+    expect(wrapper.find('.banner').exists()).toBe(slides > 0)
+  })
+
   it('shows the teacher text without its first background colour', async () => {
     homeServer()
     const { wrapper } = await mountHome()

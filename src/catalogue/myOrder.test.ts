@@ -12,6 +12,12 @@ import MyOrder from './MyOrder.vue'
 import { isRefundPreviewToken } from './refundPreview'
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), showShortToast: vi.fn(), showConfirm: vi.fn() }))
+// The deployment names the member who sees the refund button by the digest of their token.
+vi.mock('../net/settings', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../net/settings')>()
+  const { createHash } = await import('node:crypto')
+  return { ...original, settings: { ...original.settings, refundPreviewTokenSha256: createHash('sha256').update('PREVIEW-TOKEN').digest('hex') } }
+})
 
 function order(code: string, status: number, overrides: Record<string, unknown> = {}) {
   return { order_code: code, order_status: status, goods_name: `课程${code}`, order_createDate: '2024-05-01 10:00:00', pay_amount: 990, ...overrides }
@@ -164,6 +170,15 @@ describe('refund preview', () => {
     { token: 'PREVIEW-TOKEN', digest: '', shown: false },
   ])('token $token: $shown', async ({ token, digest, shown }) => {
     expect(await isRefundPreviewToken(token, digest)).toBe(shown)
+  })
+
+  it('shows the refund button on paid orders to the named member only, and it says the refund is not available yet', async () => {
+    localStorage.setItem('token', 'PREVIEW-TOKEN')
+    fakeServer({ 'member/orderList': ok(paged([order('A1', 1), order('B2', 2)])) })
+    const { wrapper } = await mountOrders()
+    await waitForState(() => expect(wrapper.findAll('.order').map(row => row.find('.refund').exists())).toEqual([false, true]))
+    await wrapper.get('.refund').trigger('click')
+    expect(showToast).toHaveBeenCalledWith('功能开发中!')
   })
 
   it('says the refund is not available yet', () => {

@@ -2,7 +2,7 @@ import type { Sent } from '../test/fakeServer'
 import type { ScreenWrapper } from '../test/mountScreen'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer } from '../test/fakeServer'
+import { dropped, fakeServer, held } from '../test/fakeServer'
 import { mountScreen } from '../test/mountScreen'
 import { showConfirm, showToast, showWarningConfirm } from '../ui/toast'
 import ItemBankDetail from './ItemBankDetail.vue'
@@ -197,5 +197,81 @@ describe('the exam session screen', () => {
     expect(again.wrapper.find('legend').text()).toBe('2. 招聘渠道包括哪些？') // the paper goes on
     full.mockRestore()
     again.wrapper.unmount()
+  })
+})
+
+describe('a hand-in under way', () => {
+  /** A paper with its first answer confirmed, handed in, the reply held back. */
+  async function handingIn(mode: string) {
+    const reply = held()
+    stubServer({ check: () => reply.promise })
+    vi.mocked(showConfirm).mockImplementation(async (_message, onChoice) => onChoice(1))
+    const mounted = await mountSession(paper({ show_answer: mode }))
+    await mounted.wrapper.findAll('input[type="radio"]')[0]?.setValue(true)
+    await buttonNamed(mounted.wrapper, '确认答案').trigger('click')
+    await buttonNamed(mounted.wrapper, '交卷').trigger('click')
+    await flushPromises()
+    return { ...mounted, reply }
+  }
+
+  it.each([
+    { mode: '2', outcome: 'a refusal', reply: { status: false, info: '稍后再试' } },
+    { mode: '3', outcome: 'a refusal', reply: { status: false, info: '稍后再试' } },
+    { mode: '2', outcome: 'no reply', reply: dropped() },
+    { mode: '3', outcome: 'no reply', reply: dropped() },
+    { mode: '3', outcome: 'a good reply', reply: { status: true, data: [] } },
+  ])('after the paper (mode $mode) was left, $outcome neither toasts nor moves the member', async ({ mode, reply: answer }) => {
+    const { wrapper, router, reply } = await handingIn(mode)
+    wrapper.unmount()
+    const push = vi.spyOn(router, 'push')
+    reply.release(answer)
+    await flushPromises()
+    expect(showToast).not.toHaveBeenCalledWith('交卷失败, 请重新交卷')
+    expect(push).not.toHaveBeenCalled()
+  })
+
+  it('says the mock paper is being judged, with no verdict in the answer box, until its reply', async () => {
+    const { wrapper, reply } = await handingIn('2')
+    expect(wrapper.get('.answer-box').text()).toBe('正在判分…')
+    reply.release({ status: true, data: [{ questionId: 1, state: 1, trueAnswerId: [11], analysis: '第1题解析' }, { questionId: 2, state: 0, trueAnswerId: [21, 22], analysis: '第2题解析' }] })
+    await flushPromises()
+    await buttonNamed(wrapper, '查看解析').trigger('click')
+    expect(wrapper.get('.answer-box .verdict').text()).toBe('回答错误参考答案：AB')
+  })
+})
+
+describe('the page behind the paper', () => {
+  const locked = () => document.documentElement.classList.contains('scroll-locked')
+
+  it('stays put while the answer card or the score box is open, and scrolls again once they close', async () => {
+    stubServer()
+    vi.mocked(showConfirm).mockImplementation(async (_message, onChoice) => onChoice(1))
+    const { wrapper } = await mountSession(paper({ show_answer: '2' }))
+    expect(locked()).toBe(false)
+    await wrapper.get('button.count').trigger('click')
+    expect(locked()).toBe(true)
+    await wrapper.findAll('.cells button')[1]?.trigger('click')
+    expect(locked()).toBe(false)
+    await buttonNamed(wrapper, '交卷').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.score-box').exists()).toBe(true)
+    expect(locked()).toBe(true)
+    await buttonNamed(wrapper, '查看解析').trigger('click')
+    expect(locked()).toBe(false)
+  })
+
+  it('stays put while an exam is being handed in', async () => {
+    const reply = held()
+    stubServer({ check: () => reply.promise })
+    vi.mocked(showConfirm).mockImplementation(async (_message, onChoice) => onChoice(1))
+    const { wrapper } = await mountSession(paper({ show_answer: '3' }))
+    expect(locked()).toBe(false)
+    await buttonNamed(wrapper, '交卷').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('.sending').text()).toBe('正在交卷…')
+    expect(locked()).toBe(true)
+    reply.release({ status: false, info: '' })
+    await flushPromises()
+    expect(locked()).toBe(false)
   })
 })

@@ -24,7 +24,6 @@ export interface ExamRecord extends ShapeOf<typeof examFields> {
 }
 
 const readOption = shape({ id: numberOrText, label: text, title: text })
-export type AnswerOption = ShapeOf<typeof readOption>
 
 export const readQuestion = shape({
   id: numberOrText,

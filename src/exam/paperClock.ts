@@ -61,5 +61,3 @@ export function usePaperClock(options: PaperClockOptions = {}) {
     onScopeDispose(stop)
   return { deadline, left, hour, min, sec, show, start, stop }
 }
-
-export type PaperClock = ReturnType<typeof usePaperClock>

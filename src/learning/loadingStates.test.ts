@@ -3,9 +3,9 @@ import type { DOMWrapper } from '@vue/test-utils'
 // picture; and the picture (or the empty reminder) once an empty reply is in.
 import type { Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, held, ok, paged } from '../test/fakeServer'
-import { mountScreen, unmountScreens } from '../test/mountScreen'
+import { mountScreen } from '../test/mountScreen'
 import CourseAgreement from './CourseAgreement.vue'
 import MyCourse from './MyCourse.vue'
 import MyCourseDetail from './MyCourseDetail.vue'
@@ -17,12 +17,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(new Date(2025, 4, 14, 9))
   localStorage.setItem('token', 'T1')
-})
-afterEach(() => {
-  unmountScreens()
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  localStorage.clear()
 })
 
 /** The status lines on screen: a list's next-page row waits hidden. */

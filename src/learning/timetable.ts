@@ -44,91 +44,10 @@ export function markDays(cells: readonly DayCell[], table: Timetable, shown: Yea
   })
 }
 
-export function useRiLi() {
-  const currentYear = ref(0)
-  const currentMonth = ref(0)
-  const currentDay = ref(1)
-  const currentWeek = ref(0)
-  const days = shallowRef<DayCell[]>([])
-  const otherDay = ref(0)
-  const year = ref(0)
-  const today = shallowRef(new Date())
-  const riliContent = shallowRef<Timetable>({})
-  const nowCourseTiele = ref('')
-  const startTime1 = ref<number | null>(null)
-  const endTime1 = ref<number | null>(null)
+/** The grid's slide: an out-animation, cut short after a while by the matching in-animation. */
+function useSlide() {
   const animation = ref<GridAnimation>('')
-  // The reminder is on its way until the first reply; a failed one leaves it as it stands.
-  const reminderState = shallowRef<LoadState>('loading')
-  let touchFrom: Point = { x: 0, y: 0 }
   const switches = new Set<ReturnType<typeof setTimeout>>()
-  // Every selection asks for the whole timetable again; a reply overtaken by a later one that was
-  // already used is stale and dropped, so it can neither mark nor fill the reminder.
-  let sent = 0
-  let used = 0
-
-  const shown = computed<YearMonth>(() => ({ year: currentYear.value, month: currentMonth.value }))
-  const hasClass = computed(() => startTime1.value !== null)
-
-  function markShownMonth() {
-    days.value = markDays(days.value, riliContent.value, shown.value, Date.now())
-  }
-
-  async function getCourseTiele() {
-    const ticket = ++sent
-    const reply = await fetchTimetable()
-    if (ticket >= used)
-      reminderState.value = 'ready'
-    if (reply.kind !== 'ok' || reply.data === null || ticket < used)
-      return
-    used = ticket
-    riliContent.value = reply.data
-    markShownMonth()
-    // The selection in force now, not when the request went out: replies may overtake each other.
-    const entry = pickReminder(reply.data, new Date(currentYear.value, currentMonth.value - 1, otherDay.value))
-    if (entry) {
-      nowCourseTiele.value = entry.title
-      startTime1.value = entry.start_time
-      endTime1.value = entry.end_time
-    }
-    else {
-      nowCourseTiele.value = '暂无'
-      startTime1.value = null
-      endTime1.value = null
-    }
-  }
-
-  function getDayMessage(y: number, _month: number, day: number) {
-    year.value = y
-    otherDay.value = day
-    void getCourseTiele()
-  }
-
-  function initData(first?: Date) {
-    today.value = new Date()
-    const start = first ?? new Date(today.value.getFullYear(), today.value.getMonth(), 1)
-    currentYear.value = start.getFullYear()
-    currentMonth.value = start.getMonth() + 1
-    currentDay.value = 1
-    currentWeek.value = start.getDay()
-    if (!first || otherDay.value === 0)
-      otherDay.value = today.value.getDate()
-    days.value = buildMonthGrid(currentYear.value, currentMonth.value)
-    // Marked at once from the last timetable, and again when this month's reply comes.
-    markShownMonth()
-    otherDay.value = clampDay(otherDay.value, shown.value)
-    getDayMessage(currentYear.value, currentMonth.value, otherDay.value)
-  }
-
-  function pickPre(y: number, month: number) {
-    const to = previousMonth({ year: y, month })
-    initData(new Date(to.year, to.month - 1, 1))
-  }
-
-  function pickNext(y: number, month: number) {
-    const to = nextMonth({ year: y, month })
-    initData(new Date(to.year, to.month - 1, 1))
-  }
 
   function play(out: GridAnimation, into: GridAnimation) {
     animation.value = out
@@ -139,23 +58,18 @@ export function useRiLi() {
     switches.add(timer)
   }
 
-  function rightSliding() {
-    pickNext(currentYear.value, currentMonth.value)
-    play('fadeOut', 'fadeIn')
-  }
+  onScopeDispose(() => {
+    for (const timer of switches)
+      clearTimeout(timer)
+    switches.clear()
+  })
 
-  function leftSliding() {
-    pickPre(currentYear.value, currentMonth.value)
-    play('fadeOutR', 'fadeInR')
-  }
+  return { animation, play }
+}
 
-  function otherMonth(dayNumber: number) {
-    const direction = neighbourDirection(dayNumber)
-    if (direction === 'next')
-      rightSliding()
-    else if (direction === 'previous')
-      leftSliding()
-  }
+/** A horizontal swipe over the grid, read from where the finger went down to where it came up. */
+function useSwipe(onNext: () => void, onPrevious: () => void) {
+  let touchFrom: Point = { x: 0, y: 0 }
 
   function firstTouch(event: TouchEvent): Point | null {
     const touch = event.changedTouches[0]
@@ -171,6 +85,118 @@ export function useRiLi() {
     if (!to)
       return
     const direction = swipeDirection(touchFrom, to)
+    if (direction === 'next')
+      onNext()
+    else if (direction === 'previous')
+      onPrevious()
+  }
+
+  return { touchStart, touchEnd }
+}
+
+/**
+ * The timetable and the reminder of the selected day. Every selection asks for the whole
+ * timetable again; a reply overtaken by a later one that was already used is stale and dropped,
+ * so it can neither mark nor fill the reminder. `selected` is read when the reply comes, not
+ * when the request went out, since replies may overtake each other.
+ */
+function useReminder(selected: () => Date, onTimetable: (table: Timetable) => void) {
+  const riliContent = shallowRef<Timetable>({})
+  const nowCourseTiele = ref('')
+  const startTime1 = ref<number | null>(null)
+  const endTime1 = ref<number | null>(null)
+  // The reminder is on its way until the first reply; a failed one leaves it as it stands.
+  const reminderState = shallowRef<LoadState>('loading')
+  const hasClass = computed(() => startTime1.value !== null)
+  let sent = 0
+  let used = 0
+
+  async function getCourseTiele() {
+    const ticket = ++sent
+    const reply = await fetchTimetable()
+    if (ticket >= used)
+      reminderState.value = 'ready'
+    if (reply.kind !== 'ok' || reply.data === null || ticket < used)
+      return
+    used = ticket
+    riliContent.value = reply.data
+    onTimetable(reply.data)
+    const entry = pickReminder(reply.data, selected())
+    nowCourseTiele.value = entry ? entry.title : '暂无'
+    startTime1.value = entry ? entry.start_time : null
+    endTime1.value = entry ? entry.end_time : null
+  }
+
+  return { riliContent, nowCourseTiele, startTime1, endTime1, reminderState, hasClass, getCourseTiele }
+}
+
+/** The calendar screen's state: the shown month and its grid, the selected day, and the pieces above. */
+export function useRiLi() {
+  const currentYear = ref(0)
+  const currentMonth = ref(0)
+  const currentDay = ref(1)
+  const currentWeek = ref(0)
+  const days = shallowRef<DayCell[]>([])
+  const otherDay = ref(0)
+  const year = ref(0)
+  const today = shallowRef(new Date())
+
+  const shown = computed<YearMonth>(() => ({ year: currentYear.value, month: currentMonth.value }))
+  const { animation, play } = useSlide()
+  const reminder = useReminder(
+    () => new Date(currentYear.value, currentMonth.value - 1, otherDay.value),
+    table => markShownMonth(table),
+  )
+  const { touchStart, touchEnd } = useSwipe(rightSliding, leftSliding)
+
+  function markShownMonth(table: Timetable) {
+    days.value = markDays(days.value, table, shown.value, Date.now())
+  }
+
+  function getDayMessage(y: number, _month: number, day: number) {
+    year.value = y
+    otherDay.value = day
+    void reminder.getCourseTiele()
+  }
+
+  function initData(first?: Date) {
+    today.value = new Date()
+    const start = first ?? new Date(today.value.getFullYear(), today.value.getMonth(), 1)
+    currentYear.value = start.getFullYear()
+    currentMonth.value = start.getMonth() + 1
+    currentDay.value = 1
+    currentWeek.value = start.getDay()
+    if (!first || otherDay.value === 0)
+      otherDay.value = today.value.getDate()
+    days.value = buildMonthGrid(currentYear.value, currentMonth.value)
+    // Marked at once from the last timetable, and again when this month's reply comes.
+    markShownMonth(reminder.riliContent.value)
+    otherDay.value = clampDay(otherDay.value, shown.value)
+    getDayMessage(currentYear.value, currentMonth.value, otherDay.value)
+  }
+
+  function pickPre(y: number, month: number) {
+    const to = previousMonth({ year: y, month })
+    initData(new Date(to.year, to.month - 1, 1))
+  }
+
+  function pickNext(y: number, month: number) {
+    const to = nextMonth({ year: y, month })
+    initData(new Date(to.year, to.month - 1, 1))
+  }
+
+  function rightSliding() {
+    pickNext(currentYear.value, currentMonth.value)
+    play('fadeOut', 'fadeIn')
+  }
+
+  function leftSliding() {
+    pickPre(currentYear.value, currentMonth.value)
+    play('fadeOutR', 'fadeInR')
+  }
+
+  function otherMonth(dayNumber: number) {
+    const direction = neighbourDirection(dayNumber)
     if (direction === 'next')
       rightSliding()
     else if (direction === 'previous')
@@ -199,12 +225,6 @@ export function useRiLi() {
 
   initData()
 
-  onScopeDispose(() => {
-    for (const timer of switches)
-      clearTimeout(timer)
-    switches.clear()
-  })
-
   return {
     currentYear,
     currentMonth,
@@ -213,18 +233,12 @@ export function useRiLi() {
     days,
     otherDay,
     year,
-    riliContent,
-    nowCourseTiele,
-    startTime1,
-    endTime1,
+    ...reminder,
     animation,
-    reminderState,
-    hasClass,
     initData,
     pickPre,
     pickNext,
     getDayMessage,
-    getCourseTiele,
     touchStart,
     touchEnd,
     rightSliding,

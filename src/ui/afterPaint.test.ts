@@ -1,13 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 
 /** A screen whose lower part waits for the first screen, with a fresh copy of the module. */
 async function screen() {
   vi.resetModules()
-  const { useShownAfterFirstScreen } = await import('./afterPaint')
+  const { showAfterFirstScreen } = await import('./afterPaint')
   return defineComponent(() => {
-    const shown = useShownAfterFirstScreen()
+    const shown = ref(false)
+    showAfterFirstScreen(shown)
     return () => h('div', shown.value ? 'lower part' : '')
   })
 }
@@ -17,7 +18,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   document.documentElement.classList.remove('frame-home')
-  vi.useRealTimers()
 })
 
 describe('the part below the first screen', () => {

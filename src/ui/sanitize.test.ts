@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
+import { build } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { findChromium } from '../../e2e/harness'
 import { keepInFlow } from './sanitize'
 
 function styleAfter(style: string): string | null {
@@ -8,7 +12,6 @@ function styleAfter(style: string): string | null {
   return element.getAttribute('style')
 }
 
-// The whole sanitizer runs in the browser tests; happy-dom's parser differs too much from a web view's.
 describe('keepInFlow', () => {
   it.each([
     { style: 'position: fixed; inset: 0; background: white', kept: ['background'], dropped: ['position'] },
@@ -31,6 +34,9 @@ describe('keepInFlow', () => {
     { style: 'text-indent: 2em; letter-spacing: 1px', kept: ['text-indent', 'letter-spacing'], dropped: [] },
     { style: 'vertical-align: 700px', kept: [], dropped: ['vertical-align'] },
     { style: 'vertical-align: middle; float: left', kept: ['vertical-align', 'float'], dropped: [] },
+    { style: 'position: relative; inset-block-start: -700px; inset-inline-end: 0; color: red', kept: ['position', 'color'], dropped: ['inset-block-start', 'inset-inline-end'] },
+    { style: 'offset-path: path("M 0 0 L 0 -700"); offset-distance: 100%; offset-rotate: 0deg; color: red', kept: ['color'], dropped: ['offset-path', 'offset-distance', 'offset-rotate'] },
+    { style: 'border-image-source: linear-gradient(white, white); border-image-outset: 700px; border-image-slice: 1; border-width: 1px', kept: ['border-width'], dropped: ['border-image-source', 'border-image-outset', 'border-image-slice'] },
   ])('keeps $kept and drops $dropped of "$style"', ({ style, kept, dropped }) => {
     const left = styleAfter(style) ?? ''
     for (const name of kept)
@@ -44,5 +50,50 @@ describe('keepInFlow', () => {
     const plain = document.createElement('p')
     keepInFlow(plain)
     expect(plain.hasAttribute('style')).toBe(false)
+  })
+})
+
+// DOMPurify does not run in happy-dom, so the whole sanitizer is built and run in Chromium.
+describe('sanitizeMarkup', () => {
+  let browser: Browser | undefined
+  let page: Page | undefined
+
+  beforeAll(async () => {
+    const built = await build({ configFile: false, logLevel: 'silent', build: { write: false, minify: false, lib: { entry: 'src/ui/sanitize.ts', formats: ['iife'], name: 'Sanitizer', fileName: 'sanitizer' } } })
+    const [output] = Array.isArray(built) ? built : [built]
+    const code = output && 'output' in output ? output.output[0].code : ''
+    browser = await chromium.launch({ executablePath: findChromium() })
+    page = await browser.newPage()
+    await page.addScriptTag({ content: code })
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  /** What is left of markup once sanitized, and drawn into a page. */
+  function drawn(html: string) {
+    if (!page)
+      throw new Error('no page')
+    return page.evaluate((markup) => {
+      const box = document.createElement('div')
+      box.innerHTML = (window as unknown as { Sanitizer: { sanitizeMarkup: (html: string) => string } }).Sanitizer.sanitizeMarkup(markup)
+      return { html: box.innerHTML, text: box.textContent }
+    }, html)
+  }
+
+  it.each([
+    { case: 'a form with its controls', html: '<form action="https://evil.example/steal"><input name="pwd" type="password"><select><optgroup><option>1</option></optgroup></select><textarea></textarea><button>登录</button></form>', left: /<(?:form|input|select|optgroup|option|textarea|button)\b/ },
+    { case: 'a list of choices and a dialog', html: '<input list="l"><datalist id="l"><option>1</option></datalist><dialog open>请重新登录</dialog>', left: /<(?:input|datalist|option|dialog)\b/ },
+    { case: 'a style sheet', html: '<style>.app-header { display: none }</style>', left: /<style\b/ },
+    { case: 'a picture with a set of sources', html: '<img src="https://school.example/a.png" srcset="https://evil.example/b.png 1x">', left: /srcset/ },
+    { case: 'a popover and what opens it', html: '<div id="p" popover>请重新登录</div><span popovertarget="p" popovertargetaction="show">x</span>', left: /popover/ },
+  ])('takes $case out of server markup', async ({ html, left }) => {
+    const { html: kept } = await drawn(`<p>正文</p>${html}`)
+    expect(kept).toContain('<p>正文</p>')
+    expect(kept).not.toMatch(left)
+  })
+
+  it('keeps a plain picture and the text\'s formatting', async () => {
+    expect((await drawn('<p style="color: red">正文<img src="https://school.example/a.png"></p>')).html).toBe('<p style="color: red">正文<img src="https://school.example/a.png"></p>')
   })
 })

@@ -95,8 +95,8 @@ describe('showToast', () => {
     showShortToast('账号不能为空!')
     await waitForState(() => expect(showVantToast).toHaveBeenCalledTimes(2))
     expect(showVantToast.mock.calls).toEqual([
-      [{ 'aria-label': '保存成功', 'message': '保存成功', 'duration': 2000, 'forbidClick': false }],
-      [{ 'aria-label': '账号不能为空!', 'message': '账号不能为空!', 'duration': 1000, 'forbidClick': false }],
+      [{ 'aria-label': '保存成功', 'message': '保存成功', 'duration': 2000, 'forbidClick': false, 'onClose': expect.any(Function) }],
+      [{ 'aria-label': '账号不能为空!', 'message': '账号不能为空!', 'duration': 1000, 'forbidClick': false, 'onClose': expect.any(Function) }],
     ])
   })
 

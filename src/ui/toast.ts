@@ -4,6 +4,7 @@ import { h, nextTick } from 'vue'
 import { announce } from './announcer'
 import { holdFocus } from './focusHold'
 import { loadDialogCode, loadToastCode } from './kitCode'
+import { keepToastClear } from './toastPlace'
 
 const LONG_TOAST_MS = 2000
 const SHORT_TOAST_MS = 1000
@@ -89,7 +90,11 @@ function toastFor(message: string, duration: number, urgency: Urgency) {
   // Read out whether or not the toast can be drawn.
   announce(message, urgency)
   // A toast whose code could not be loaded (the phone went offline) is simply not shown.
-  loadToast().then(show => show({ ...namedBy(message), message, duration, forbidClick: false }), () => {})
+  loadToast().then((show) => {
+    // From its first drawing on, the toast keeps clear of any open dialog or box.
+    const stop = keepToastClear()
+    show({ ...namedBy(message), message, duration, forbidClick: false, onClose: stop })
+  }, () => {})
 }
 
 /** Shows a message for the long display time; a screen reader reads it when it is free. */
