@@ -408,9 +408,11 @@ describe('the clock by ear', () => {
     await w.page.clock.fastForward(60_000)
     await w.page.clock.runFor(1_000)
     await waitForSaid(w.page, 'alert', '时间到, 已经自动提交试卷!')
-    // The toast goes at its time, on the page's clock.
+    // The toast (drawn once the kit's code is in) goes at its time, on the page's clock.
+    const toast = w.page.locator('.van-toast', { hasText: '时间到' })
+    await toast.waitFor()
     await w.page.clock.runFor(3_000)
-    await w.page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await toast.waitFor({ state: 'hidden' })
     // The review of the handed-in paper: a confirmation now is refused aloud.
     await tabTo(w, named('button', '确认答案'), '确认答案')
     await w.page.keyboard.press('Enter')
