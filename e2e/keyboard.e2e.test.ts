@@ -13,6 +13,7 @@ import { PAPERS } from '../server/seed/exam'
 import { focusedNode, readableNodes, ringOfFocus } from './focusSeen'
 import { loginStorage, openPhonePage, startStack } from './harness'
 import { choice } from './papers'
+import { screenBar, SCREENS, startingStorage } from './screens'
 
 // Looked at after a run; the ones worth keeping are copied to docs/screenshots.
 const SHOTS = join(tmpdir(), 'corvanth-keyboard')
@@ -156,6 +157,23 @@ async function expectScreen(w: Walker, title: string, heading = title) {
 }
 
 const SITE_TITLE = 'Corvanth教育官方网站——专注学员，致力教育'
+
+describe('every screen by Tab', () => {
+  // The first stops of each screen (its bar, its content), each with its ring drawn.
+  const STOPS = 30
+  it.each(SCREENS.filter(screen => !screen.name.includes(' by ')))('$name shows focus at each stop', async (screen) => {
+    const w = await walker(await startingStorage(stack, 'member'), screen.route)
+    await screenBar(w.page, screen, 'member').waitFor()
+    await screen.content?.member?.(w.page)
+    for (let i = 0; i < STOPS; i++) {
+      await w.page.keyboard.press('Tab')
+      // Past a short screen's last stop focus leaves the page.
+      if (await focusedNode(w.cdp) === null)
+        break
+      await expectRingShown(w)
+    }
+  })
+})
 
 describe('the home page by keyboard', () => {
   it('holds focus in the first-run agreement until it is accepted, then names the page', async () => {
