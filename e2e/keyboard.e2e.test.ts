@@ -161,10 +161,11 @@ const SITE_TITLE = 'Corvanth教育官方网站——专注学员，致力教育'
 describe('every screen by Tab', () => {
   // The first stops of each screen (its bar, its content), each with its ring drawn.
   const STOPS = 30
-  it.each(SCREENS.filter(screen => !screen.name.includes(' by ')))('$name shows focus at each stop', async (screen) => {
-    const w = await walker(await startingStorage(stack, 'member'), screen.route)
-    await screenBar(w.page, screen, 'member').waitFor()
-    await screen.content?.member?.(w.page)
+  const CASES = (['visitor', 'member'] as const).flatMap(state => SCREENS.filter(screen => !screen.name.includes(' by ')).map(screen => ({ state, screen })))
+  it.each(CASES)('$screen.name ($state) shows focus at each stop', async ({ state, screen }) => {
+    const w = await walker(await startingStorage(stack, state), screen.route)
+    await screenBar(w.page, screen, state).waitFor()
+    await screen.content?.[state]?.(w.page)
     for (let i = 0; i < STOPS; i++) {
       await w.page.keyboard.press('Tab')
       // Past a short screen's last stop focus leaves the page.
