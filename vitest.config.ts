@@ -26,7 +26,8 @@ export default defineConfig({
       },
       {
         // ESLint run on probe texts: each boundary rule refusing what crosses it.
-        test: { name: 'lint', environment: 'node', include: ['eslint.config.test.ts'] },
+        // Loading ESLint's whole config takes seconds on a loaded machine; the bound is for a hung run only.
+        test: { name: 'lint', environment: 'node', include: ['eslint.config.test.ts'], testTimeout: 60_000 },
       },
     ],
   },

@@ -3,7 +3,7 @@ import type { Stack } from './harness'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_GOODS, DEMO_MEMBER, DEMO_ORDERS, PAGE_SIZES, SECOND_MEMBER } from '../server/demo'
 import { GOODS, PUBLIC_CLASSES } from '../server/seed/catalogue'
-import { apiRequests, loginStorage, openDemoPages, openPhonePage, startStack, waitForToast } from './harness'
+import { apiRequests, loginStorage, openDemoPages, openPhonePage, PHONE_VIEWPORT, startStack, waitForToast } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -180,12 +180,31 @@ describe('buying a course package', () => {
   })
 })
 
+/** The page scrolled to its end with no finger on the list: by the mouse wheel, the keyboard's End key, or the scroll bar. */
+async function scrollToEndBy(page: Page, how: 'wheel' | 'keyboard' | 'scroll bar') {
+  if (how === 'keyboard') {
+    await page.keyboard.press('End')
+  }
+  else if (how === 'wheel') {
+    await page.mouse.move(PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2)
+    await page.mouse.wheel(0, 20_000)
+  }
+  else {
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+  }
+}
+
+const COURSE_AREA = { screen: 'course area', route: '/classarea?goodsId=1&goodsName=心理咨询师', row: '.package', api: 'GoodsInfo/goodsList', size: PAGE_SIZES.goods, total: GOODS.filter(g => g.typeId === 1).length, footerTop: '20px' }
+const PUBLIC_LIST = { screen: 'public classes', route: '/classpublic', row: '.entry', api: 'Pubclass/index', size: PAGE_SIZES.publicClasses, total: PUBLIC_CLASSES.length, footerTop: '24px' }
+
 describe('every course within reach', () => {
   // Type 1 and the public classes each hold 12 rows, two more than the stand-in's page.
   it.each([
-    { screen: 'course area', route: '/classarea?goodsId=1&goodsName=心理咨询师', list: '.list', row: '.package', api: 'GoodsInfo/goodsList', size: PAGE_SIZES.goods, total: GOODS.filter(g => g.typeId === 1).length, footerTop: '20px' },
-    { screen: 'public classes', route: '/classpublic', list: '.list', row: '.entry', api: 'Pubclass/index', size: PAGE_SIZES.publicClasses, total: PUBLIC_CLASSES.length, footerTop: '24px' },
-  ])('shows the 11th and 12th rows of the $screen after scrolling, then the footer', async ({ route, list, row, api, size, total, footerTop }) => {
+    { ...COURSE_AREA, how: 'wheel' as const },
+    { ...COURSE_AREA, how: 'keyboard' as const },
+    { ...PUBLIC_LIST, how: 'scroll bar' as const },
+    { ...PUBLIC_LIST, how: 'keyboard' as const },
+  ])('shows the 11th and 12th rows of the $screen after a scroll by $how to the end, then the footer', async ({ route, row, api, size, total, footerTop, how }) => {
     expect(total).toBeGreaterThan(size)
     const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
     const requests = apiRequests(page)
@@ -193,9 +212,14 @@ describe('every course within reach', () => {
     await expect.poll(() => page.locator(row).count()).toBe(size)
     const footer = page.getByText('课贵于精，不贵于多')
     expect(await footer.isVisible()).toBe(false)
-    await scrollListToBottom(page, list)
+    await scrollToEndBy(page, how)
     await expect.poll(() => page.locator(row).count()).toBe(total)
     await footer.waitFor()
+    // The next page is drawn under the first, and the footer under the last row.
+    const [tenth, eleventh, last] = await Promise.all([size - 1, size, total - 1].map(i => page.locator(row).nth(i).boundingBox()))
+    expect((eleventh?.y ?? 0) + 0.5).toBeGreaterThanOrEqual(tenth?.y ?? Infinity)
+    expect((eleventh?.y ?? 0) + (eleventh?.height ?? 0)).toBeGreaterThan((tenth?.y ?? 0) + (tenth?.height ?? 0) - 0.5)
+    expect((await footer.boundingBox())?.y ?? 0).toBeGreaterThan((last?.y ?? Infinity) + (last?.height ?? 0))
     // Each screen keeps its own space above the shared footer.
     expect(await footer.evaluate(text => getComputedStyle(text.parentElement ?? text).paddingTop)).toBe(footerTop)
     expect(requests.filter(r => r.startsWith(api))).toHaveLength(2)

@@ -166,7 +166,7 @@ describe('a mock exam', () => {
     expect(open?.errors).toEqual([])
   })
 
-  it('keeps the paper when the hand-in is lost, and a second "交卷" is scored', async () => {
+  it('keeps a hand-in the server could not be reached for, and the next open has it scored', async () => {
     const paper = paperWith('2', 90)
     const page = await startPaper(paper.title)
     const [q1] = paper.questions
@@ -177,12 +177,13 @@ describe('a mock exam', () => {
     await page.route('**/api/Exam/checkAnswer**', route => route.abort())
     await page.getByRole('button', { name: '交卷' }).click()
     await page.getByRole('button', { name: '确认', exact: true }).click()
-    await waitForToast(page, '交卷失败, 请重新交卷')
-    await expect(page.getByRole('dialog', { name: '恭喜你完成了答题' }).count()).resolves.toBe(0)
+    const box = page.getByRole('dialog', { name: '恭喜你完成了答题' })
+    await box.getByText('正在提交…').waitFor()
+    await page.getByText('正在判分…').waitFor()
     await page.unroute('**/api/Exam/checkAnswer**')
-    await page.getByRole('button', { name: '交卷' }).click()
-    await page.getByRole('button', { name: '确认', exact: true }).click()
-    await page.getByRole('dialog', { name: '恭喜你完成了答题' }).getByText('答对1').waitFor()
+    await page.reload()
+    await box.getByText('答对1').waitFor()
+    await expect(box.getByText('正在提交…').count()).resolves.toBe(0)
     // An aborted request is logged by the browser itself; nothing else may be.
     expect(open?.errors.filter(text => !text.includes('net::ERR_FAILED'))).toEqual([])
   })

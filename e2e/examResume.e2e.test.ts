@@ -352,3 +352,121 @@ describe('a paper resumed after a reload', () => {
     expect(open?.errors).toEqual([])
   })
 })
+
+/** Every toast the page has shown since it was opened. */
+function toastsShown(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as { __toasts?: string[] }).__toasts ?? [])
+}
+
+/** The hand-ins the server answered: a request cut off by the network is not one of them. */
+function answeredHandIns(page: Page): { count: number } {
+  const answered = { count: 0 }
+  page.on('response', (response) => {
+    if (response.url().includes('/api/Exam/checkAnswer'))
+      answered.count++
+  })
+  return answered
+}
+
+describe('a paper when the network is gone', () => {
+  it('reloaded with no reply for its questions resumes whole: questions, confirmed answers, position and clock', async () => {
+    const paper = paperWith('2', 90)
+    const [q2, q3] = [nth(paper, 1), nth(paper, 2)]
+    const page = await startPaper(paper)
+    await confirm(page, choice(nth(paper, 0)))
+    await shows(page, 2)
+    await confirm(page, choice(q2, true))
+    await shows(page, 3)
+    await page.clock.runFor(10 * 60_000)
+    const left = await secondsLeft(page)
+    const colours = await cardColours(page)
+
+    // The server can no longer be reached: no reply for anything.
+    await page.route('**/api/**', route => route.abort('internetdisconnected'))
+    await reloadAt(page, 3)
+    await expect(page.locator('legend').textContent()).resolves.toBe(`3. ${q3[0]}`)
+    await expect(page.getByLabel(choice(q3)).isVisible()).resolves.toBe(true)
+    await page.getByRole('button', { name: `打开答题卡 3/${paper.questions.length}` }).waitFor()
+    expectAbout(await secondsLeft(page), left)
+    await expect(cardColours(page)).resolves.toEqual(colours)
+    await page.getByRole('button', { name: '上一题' }).click()
+    await shows(page, 2)
+    await expect(page.getByLabel(choice(q2, true)).isChecked()).resolves.toBe(true)
+    // The question sits under the title line, its choices under it, all on the screen.
+    const legend = await page.locator('legend').boundingBox()
+    const lastChoice = await page.locator('.choice').last().boundingBox()
+    expect(legend && lastChoice && lastChoice.y > legend.y && lastChoice.y + lastChoice.height <= 844).toBe(true)
+    expect(open?.errors.filter(text => !text.includes('net::ERR_'))).toEqual([])
+  })
+
+  it('a mock hand-in offline says "正在提交…" in place of the figures and is scored, once, when the browser is back online', async () => {
+    const paper = paperWith('2', 90)
+    const page = await startPaper(paper)
+    await confirm(page, choice(nth(paper, 0)))
+    await shows(page, 2)
+    const answered = answeredHandIns(page)
+    await page.getByRole('button', { name: '交卷' }).click()
+    const ok = page.getByRole('button', { name: '确认', exact: true })
+    await ok.waitFor()
+    await open?.context.setOffline(true)
+    await ok.click()
+    const box = scoreBox(page)
+    await box.getByText('正在提交…').waitFor()
+    await expect(box.locator('.points').count()).resolves.toBe(0)
+    await expect(box.getByText(/答对|答错|未答/).first().isVisible()).resolves.toBe(false)
+    await expect(box.locator('.total').textContent()).resolves.toMatch(/总分\d+分/) // the paper's, no figure of the member's
+    const waiting = await box.boundingBox()
+    await expect(storedAttempt(page)).resolves.toMatchObject({ handIn: { state: 'sending' } })
+
+    await open?.context.setOffline(false)
+    await expect(figures(page)).resolves.toEqual([String(paper.single), '答对1', `未答${paper.questions.length - 1}`, '答错0'])
+    expect(answered.count).toBe(1)
+    // The figures take the place the waiting line held: the box does not jump.
+    const scored = await box.boundingBox()
+    expect(Math.abs((scored?.height ?? 0) - (waiting?.height ?? 0))).toBeLessThanOrEqual(1)
+    await waitForToast(page, '您已经提交试卷')
+    await expect(storedAttempt(page)).resolves.toMatchObject({ handIn: { state: 'taken' } })
+    expect(answered.count).toBe(1)
+    await expect(toastsShown(page)).resolves.not.toContain('交卷失败, 请重新交卷')
+    expect(open?.errors.filter(text => !text.includes('net::ERR_'))).toEqual([])
+  })
+
+  it('the clock\'s own hand-in offline is kept and sent once back online, then says the time ran out', async () => {
+    const paper = paperWith('2', 1)
+    const page = await startPaper(paper)
+    await confirm(page, choice(nth(paper, 0)))
+    await shows(page, 2)
+    const answered = answeredHandIns(page)
+    await open?.context.setOffline(true)
+    await page.clock.runFor(61_000)
+    await page.getByText('正在判分…').waitFor()
+    await expect(timer(page)).resolves.toContain('00:00:00')
+    await expect(storedAttempt(page)).resolves.toMatchObject({ handIn: { state: 'sending', byTimeOut: true } })
+    await open?.context.setOffline(false)
+    await waitForToast(page, '时间到, 已经自动提交试卷!')
+    await page.getByText('回答错误').waitFor() // question 2, never answered
+    await page.getByRole('button', { name: '上一题' }).click()
+    await page.getByText('回答正确').waitFor()
+    expect(answered.count).toBe(1)
+    await expect(scoreBox(page).count()).resolves.toBe(0)
+    expect(open?.errors.filter(text => !text.includes('net::ERR_'))).toEqual([])
+  })
+
+  it('a practice check offline changes nothing: no verdict, no message, the choice stays selected', async () => {
+    const paper = paperWith('1', 30)
+    const q1 = nth(paper, 0)
+    const page = await startPaper(paper)
+    await open?.context.setOffline(true)
+    await confirm(page, choice(q1))
+    // The check's request has failed once the stored attempt holds the answer with nothing sent.
+    await expect.poll(() => storedAttempt(page)).toMatchObject({ answers: [{ position: 0 }], shown: [] })
+    await expect(page.locator('.answer-box').count()).resolves.toBe(0)
+    await expect(page.getByText('回答错误').count()).resolves.toBe(0)
+    await expect(page.getByLabel(choice(q1)).isChecked()).resolves.toBe(true)
+    await open?.context.setOffline(false)
+    await page.getByRole('button', { name: '确认答案' }).click()
+    await page.getByText('回答正确').waitFor()
+    await expect(toastsShown(page)).resolves.toEqual([])
+    expect(open?.errors.filter(text => !text.includes('net::ERR_'))).toEqual([])
+  })
+})

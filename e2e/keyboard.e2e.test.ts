@@ -353,6 +353,8 @@ describe('a mock paper by keyboard', () => {
     const box = w.page.getByRole('dialog', { name: '恭喜你完成了答题' })
     await expect.poll(() => dialogOfFocus(w.page)).toBe('恭喜你完成了答题')
     const scoreRead = async () => (await readableNodes(w.cdp)).find(node => node.role === 'dialog' && node.name === '恭喜你完成了答题')?.description
+    // The score came after the box opened on "正在提交…": it is said once it is in.
+    await waitForSaid(w.page, 'status', /答对1 未答\d+ 答错\d+$/)
     await expect.poll(scoreRead).toMatch(new RegExp(`^${paper.single} 分 总分\\d+分 答对1 未答\\d+ 答错\\d+$`))
     await expectFocusHeldIn(w, '恭喜你完成了答题', '确认答案')
     await w.page.screenshot({ path: `${SHOTS}/score-box-focus.png` })

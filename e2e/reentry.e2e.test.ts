@@ -106,21 +106,19 @@ describe('the course area', () => {
 
   it('ends the scroll watch of the list it leaves', async () => {
     await onPage({ xieyiDiaFlag: 'false' }, async (page, requests) => {
-      // Type 1 holds two pages; a finger on its list installs the watch for its second.
+      // Type 1 holds two pages; its list watches every scroll for the second.
       await page.goto(`${stack.url}/#/classarea?goodsId=1&goodsName=${typeName(1)}`)
       await expect.poll(() => page.locator('.package').count()).toBe(PAGE_SIZES.goods)
-      await page.locator('.list').dispatchEvent('touchmove')
       await page.getByRole('navigation', { name: '栏目' }).getByRole('link', { name: '课程专区' }).click()
       await page.waitForURL(/#\/classarea$/)
       await expect.poll(() => requests.filter(r => r.startsWith('GoodsInfo/goodsList')).length).toBe(2)
       await expect.poll(() => page.locator('.package').count()).toBe(PAGE_SIZES.goods)
 
-      // A scroll to the end without a finger on the new list asks for nothing; with one, for
-      // the second page once.
+      // A scroll to the end asks for the new list's second page once: the left list's watch is gone.
       await scrollDown(page)
-      await page.locator('.list').dispatchEvent('touchmove')
-      await page.evaluate(() => window.dispatchEvent(new Event('scroll')))
       await expect.poll(() => page.locator('.package').count()).toBe(GOODS.filter(g => g.typeId === 1).length)
+      await page.evaluate(() => window.dispatchEvent(new Event('scroll')))
+      await page.getByText('课贵于精，不贵于多').waitFor()
       expect(requests.filter(r => r.startsWith('GoodsInfo/goodsList') && r.includes('page=2'))).toHaveLength(1)
     })
   })

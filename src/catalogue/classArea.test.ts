@@ -1,8 +1,8 @@
 import type { LocationQuery } from 'vue-router'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { fakeServer, held, ok, paged, refused } from '../test/fakeServer'
-import { openScreen, scrollToBottom } from '../test/mountScreen'
+import { dropped, fakeServer, held, ok, paged, refused } from '../test/fakeServer'
+import { openScreen, pageAtTop, scrollToBottom } from '../test/mountScreen'
 import { indexArea } from './classArea'
 import ClassArea from './ClassArea.vue'
 
@@ -26,6 +26,9 @@ function row(id: number, overrides: Record<string, unknown> = {}) {
 async function mountArea(path = '/classarea') {
   return openScreen(ClassArea, path)
 }
+
+// Each case opens on a page longer than the screen, as ten packages make it.
+beforeEach(pageAtTop)
 
 describe('course area', () => {
   let server: ReturnType<typeof fakeServer>
@@ -138,6 +141,30 @@ describe('course area replies', () => {
     expect(wrapper.findAll('.name').map(n => n.text())).toEqual(['课程1'])
   })
 
+  it.each([
+    { outcome: 'got no reply', reply: dropped(), saysNone: false },
+    { outcome: 'was refused', reply: refused('稍后再试'), saysNone: true },
+    { outcome: 'held no packages', reply: ok(paged([])), saysNone: true },
+  ])('a first list that $outcome says "该分类暂无课程" only when a reply said so', async ({ reply, saysNone }) => {
+    fakeServer({ 'goodsinfo/typelist': ok(TYPES), 'GoodsInfo/goodsList': reply })
+    const { wrapper } = await mountArea()
+    expect(wrapper.text().includes('该分类暂无课程')).toBe(saysNone)
+    expect(wrapper.find('.page-loading').exists()).toBe(false)
+    expect(wrapper.findAll('.package')).toHaveLength(0)
+  })
+
+  it('keeps the list of the last choice when the next one gets no reply', async () => {
+    fakeServer({
+      'goodsinfo/typelist': ok(TYPES),
+      'GoodsInfo/goodsList': (sent: { query: URLSearchParams }) => sent.query.get('order') === '1' ? ok(paged([row(1)])) : dropped(),
+    })
+    const { wrapper } = await mountArea()
+    await wrapper.findAll('.sort')[1]?.trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.name').map(n => n.text())).toEqual(['课程1'])
+    expect(wrapper.find('.list').classes()).not.toContain('stale')
+  })
+
   it('renders packages with missing fields without failing', async () => {
     fakeServer({
       'goodsinfo/typelist': ok('not a list'),
@@ -151,8 +178,8 @@ describe('course area replies', () => {
 
 describe('course area pages', () => {
   const names = (wrapper: Awaited<ReturnType<typeof mountArea>>['wrapper']) => wrapper.findAll('.name').map(n => n.text())
-  async function scrollListToEnd(wrapper: Awaited<ReturnType<typeof mountArea>>['wrapper']) {
-    await wrapper.find('.list').trigger('touchmove')
+  // However the page got there (wheel, scroll bar, keyboard): no finger on the list.
+  async function scrollListToEnd() {
     scrollToBottom()
     await flushPromises()
   }
@@ -165,7 +192,7 @@ describe('course area pages', () => {
     })
     const { wrapper } = await mountArea('/classarea?goodsId=3&goodsName=人力资源')
     expect(wrapper.find('.footer').isVisible()).toBe(false)
-    await scrollListToEnd(wrapper)
+    await scrollListToEnd()
     expect(server.to('GoodsInfo/goodsList').at(-1)?.target).toBe('GoodsInfo/goodsList?page=2&type_id=3&order=1')
     expect(wrapper.find('.loading-row').isVisible()).toBe(true)
     second.release(ok(paged([row(2)], 2, 2)))
@@ -173,15 +200,28 @@ describe('course area pages', () => {
     expect(names(wrapper)).toEqual(['课程1', '课程2'])
     expect(wrapper.find('.loading-row').isVisible()).toBe(false)
     expect(wrapper.find('.footer').isVisible()).toBe(true)
-    await scrollListToEnd(wrapper)
+    await scrollListToEnd()
     expect(server.to('GoodsInfo/goodsList')).toHaveLength(2)
+  })
+
+  it('asks for the next page at once when the first leaves the end of the list in view', async () => {
+    const server = fakeServer({
+      'goodsinfo/typelist': ok(TYPES),
+      'GoodsInfo/goodsList': (sent: { query: URLSearchParams }) => ok(paged([row(Number(sent.query.get('page')))], Number(sent.query.get('page')), 2)),
+    })
+    scrollToBottom() // a screen taller than the first page
+    const { wrapper } = await mountArea()
+    await flushPromises()
+    expect(server.to('GoodsInfo/goodsList').map(s => s.query.get('page'))).toEqual(['1', '2'])
+    expect(names(wrapper)).toEqual(['课程1', '课程2'])
+    expect(wrapper.find('.footer').isVisible()).toBe(true)
   })
 
   it('shows a single page with its footer and asks for nothing more', async () => {
     const server = fakeServer({ 'goodsinfo/typelist': ok(TYPES), 'GoodsInfo/goodsList': ok(paged([row(1)])) })
     const { wrapper } = await mountArea()
     expect(wrapper.find('.footer').isVisible()).toBe(true)
-    await scrollListToEnd(wrapper)
+    await scrollListToEnd()
     expect(server.to('GoodsInfo/goodsList')).toHaveLength(1)
     expect(wrapper.find('.loading-row').isVisible()).toBe(false)
   })
@@ -198,14 +238,15 @@ describe('course area pages', () => {
       },
     })
     const { wrapper } = await mountArea()
-    await scrollListToEnd(wrapper)
+    await scrollListToEnd()
+    pageAtTop() // back up, where the new order's first page is drawn
     await wrapper.findAll('.sort')[1]?.trigger('click') // 价格
     await flushPromises()
     late.release(ok(paged([row(12)], 2, 2)))
     await flushPromises()
     expect(names(wrapper)).toEqual(['课程21'])
     expect(wrapper.find('.loading-row').isVisible()).toBe(false)
-    await scrollListToEnd(wrapper)
+    await scrollListToEnd()
     expect(server.to('GoodsInfo/goodsList').at(-1)?.target).toBe('GoodsInfo/goodsList?page=2&type_id=1&order=2')
     expect(names(wrapper)).toEqual(['课程21', '课程22'])
   })

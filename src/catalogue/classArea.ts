@@ -1,11 +1,9 @@
 // The course area: one type's packages in one of four sort orders, the type picked from a
-// drop-down, further pages loaded as the member scrolls to the end. Only the replies to the
+// drop-down, further pages loaded as the end of the list comes into view. Only the replies to the
 // latest choice are shown, so quick taps never leave the list showing an earlier choice.
 import type { LocationQuery } from 'vue-router'
-import type { LoadState } from '../net/loadState'
 import type { AreaPackage, CourseType } from './catalogueApi'
 import { ref, shallowRef } from 'vue'
-import { stateOfList } from '../net/loadState'
 import { queryText } from '../ui/routeQuery'
 import { useScrollPaging } from '../ui/scrollPaging'
 import { courseTypes, fetchAreaPackages, fetchNextAreaPackages } from './catalogueApi'
@@ -43,8 +41,6 @@ export function useClassArea(query: LocationQuery) {
   const dropdownOpen = ref(false)
   const sortPosition = ref(0)
   const courseTypeList = shallowRef<CourseType[]>([])
-  /** 'loading' while the latest choice's first page is out; the rows of the last choice stay meanwhile. */
-  const state = ref<LoadState>('loading')
   // The type and order of the list being shown: its next pages are asked for with the same.
   let listed = { typeId: type_id_selected.value, order: SORTS[0].order as number }
   const paging = useScrollPaging<AreaPackage>({
@@ -52,16 +48,13 @@ export function useClassArea(query: LocationQuery) {
     loadNext: nextPageUrl => fetchNextAreaPackages(listed.typeId, listed.order, nextPageUrl),
     startPage: 0,
     immediate: false,
+    watchFrom: 'any',
   })
-  let latest = 0
 
-  async function getAreaList(order: number) {
-    const ticket = ++latest
-    state.value = 'loading'
+  // The paging drops replies to an earlier choice; the rows of the last choice stay meanwhile.
+  function getAreaList(order: number) {
     listed = { typeId: type_id_selected.value, order }
-    await paging.restart()
-    if (ticket === latest)
-      state.value = stateOfList(paging.rows.value)
+    void paging.restart()
   }
 
   async function getCourseType() {
@@ -80,16 +73,16 @@ export function useClassArea(query: LocationQuery) {
     index.value = position
     dropdownOpen.value = false
     sortPosition.value = 0
-    void getAreaList(SORTS[0].order)
+    getAreaList(SORTS[0].order)
   }
 
   function paixu(order: number, position: number) {
     sortPosition.value = position
-    void getAreaList(order)
+    getAreaList(order)
   }
 
   void getCourseType()
-  void getAreaList(SORTS[0].order)
+  getAreaList(SORTS[0].order)
 
   return {
     type_id_selected,
@@ -100,7 +93,8 @@ export function useClassArea(query: LocationQuery) {
     courseTypeList,
     courseAreaList: paging.rows,
     paging,
-    state,
+    /** 'loading' while the latest choice's first page is out. */
+    state: paging.state,
     gocurric_tpye,
     selected,
     paixu,

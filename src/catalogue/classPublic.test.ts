@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, ok, paged, refused } from '../test/fakeServer'
-import { openScreen, scrollToBottom } from '../test/mountScreen'
+import { openScreen, pageAtTop, scrollToBottom } from '../test/mountScreen'
 import { waitForState } from '../test/waitForState'
 import { leaveFor } from '../ui/leave'
 import { showToast } from '../ui/toast'
@@ -28,6 +28,9 @@ const CLASSES = [
   { id: 2, name: '尚未录制', cover_url: '/p2.svg', video_path: null },
   { id: 3, name: '外链视频', cover_url: '/p3.svg', video_path: 'javascript:alert(1)' },
 ]
+
+// Each case opens on a page longer than the screen, as the banner and ten classes make it.
+beforeEach(pageAtTop)
 
 function publicServer(overrides: Record<string, unknown> = {}) {
   return fakeServer({
@@ -136,8 +139,7 @@ describe('public class pages', () => {
     })
     const { wrapper } = await mountPublic()
     expect(wrapper.find('.footer').isVisible()).toBe(false)
-    await wrapper.find('.list').trigger('touchmove')
-    scrollToBottom()
+    scrollToBottom() // by wheel or keyboard: no finger moved on the list
     await flushPromises()
     expect(server.to('Pubclass/index').map(s => s.target)).toEqual(['Pubclass/index', 'Pubclass/index?page=2'])
     expect(wrapper.findAll('.entry .name').map(n => n.text())).toEqual(['职场沟通', '尚未录制', '外链视频', '第二页的课'])

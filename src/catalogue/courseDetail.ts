@@ -21,7 +21,7 @@ export function useCourseDetail(goodsId: string, router: Router) {
   const jianjie = ref('')
   const mulu = shallowRef<Chapter[]>([])
   const teacherInfo = shallowRef<Teacher[]>([])
-  /** 'ready' once the detail is in; 'empty' when no detail came (the screen then stays as it was). */
+  /** 'ready' once the detail is in; 'empty' or 'unanswered' when none came (the screen then stays as it was). */
   const state = ref<LoadState>('loading')
   const activeTab = ref(0)
   // Chapters start expanded; a position in here is folded away.

@@ -1,8 +1,7 @@
 // My orders: the member's orders page by page, paying an unpaid one, and the refund preview.
 import type { Router } from 'vue-router'
-import type { LoadState } from '../net/loadState'
 import type { Order } from './catalogueApi'
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { _iftoken, storedToken } from '../net/session'
 import { writeText } from '../net/storage'
 import { useScrollPaging } from '../ui/scrollPaging'
@@ -15,19 +14,8 @@ export const PAID = 2
 
 export function useMyOrder(router: Router) {
   const tokenflag = _iftoken()
-  const paging = useScrollPaging<Order>({ loadFirst: fetchFirstOrders, loadNext: fetchNextOrders, startPage: '0', flagGates: 'request', immediate: false })
-  const firstPageIn = ref(false)
-  void paging.loadFirstPage().then(() => {
-    firstPageIn.value = true
-  })
-  // A first page that never came leaves the list as it stands, bare: "暂无订单" would be untrue.
-  const listState = computed<LoadState>(() => {
-    if (paging.refusal.value !== null)
-      return 'refused'
-    if (paging.state.value !== 'pending')
-      return paging.state.value
-    return firstPageIn.value ? 'ready' : 'loading'
-  })
+  // A first page that never came leaves the list bare: "暂无订单" would be untrue.
+  const paging = useScrollPaging<Order>({ loadFirst: fetchFirstOrders, loadNext: fetchNextOrders, startPage: '0', flagGates: 'request', showsRefusal: true })
   const flagToken = storedToken()
   const refundShown = ref(false)
   void isRefundPreviewToken(flagToken).then((same) => {
@@ -49,5 +37,5 @@ export function useMyOrder(router: Router) {
     void router.push('/mine')
   }
 
-  return { tokenflag, flagToken, refundShown, orderList: paging.rows, paging, listState, goZhifuNow, tuikuanBtn, goBackToMine }
+  return { tokenflag, flagToken, refundShown, orderList: paging.rows, paging, listState: paging.state, goZhifuNow, tuikuanBtn, goBackToMine }
 }

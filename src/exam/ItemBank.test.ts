@@ -51,16 +51,18 @@ describe('the exam list', () => {
   })
 
   it.each([
-    { name: 'refused', answer: refused('无权限') },
-    { name: 'an HTTP error', answer: httpError(500) },
-    { name: 'no reply', answer: dropped() },
-    { name: 'data that is no list', answer: ok({ id: 1 }) },
-  ] satisfies { name: string, answer: Answer }[])('shows an empty list under its heading on $name', async ({ answer }) => {
+    { name: 'refused', answer: refused('无权限'), saysNone: true },
+    { name: 'data that is no list', answer: ok({ id: 1 }), saysNone: true },
+    // No reply says nothing of the papers: the list stays bare.
+    { name: 'an HTTP error', answer: httpError(500), saysNone: false },
+    { name: 'no reply', answer: dropped(), saysNone: false },
+  ] satisfies { name: string, answer: Answer, saysNone: boolean }[])('shows an empty list under its heading on $name, "暂无试卷": $saysNone', async ({ answer, saysNone }) => {
     fakeServer({ 'Exam/index': answer })
     const { wrapper } = await mountAt('/itembank', ItemBank)
     expect(wrapper.find('h2').text()).toBe('练习题')
     expect(wrapper.findAll('.paper')).toHaveLength(0)
-    expect(wrapper.text()).toContain('暂无试卷')
+    expect(wrapper.text().includes('暂无试卷')).toBe(saysNone)
+    expect(wrapper.find('.page-loading').exists()).toBe(false)
   })
 
   it('stores the chosen paper as received, replacing an earlier choice and its attempt, and opens the ready page', async () => {

@@ -182,13 +182,29 @@ export function createAnswerSheet({ showsVerdicts }: SheetOptions) {
     triggerRef(timuList)
   }
 
-  /** A practice check is under way: the answer box opens and every record shown so far counts as sent. */
-  function sendForCheck(): AnswerRecord[] {
+  /**
+   * A practice check is under way: the answer box opens and every record shown so far counts as
+   * sent. Gives back what undoes that, for a check that got no reply: the confirmed answer stays.
+   */
+  function sendForCheck(): { records: AnswerRecord[], putBack: () => void } {
+    const before = { box: box_show.value, sent: new Set(lianxiEdTimu) }
     box_show.value = true
-    const sent = entries()
-    for (const record of sent)
+    const records = entries()
+    for (const record of records)
       lianxiEdTimu.add(idKey(record.questionId))
-    return sent
+    return {
+      records,
+      putBack() {
+        box_show.value = before.box
+        lianxiEdTimu.clear()
+        for (const id of before.sent)
+          lianxiEdTimu.add(id)
+        sentPositions.value = timuList.value.flatMap((question, position) => before.sent.has(idKey(question.id)) ? [position] : [])
+        // The confirmation cleared the reference answer of the verdict still shown.
+        if (currentTimu.value)
+          currentAnswerTrue.value = rightLabels(currentTimu.value, currentJiexi.value)
+      },
+    }
   }
 
   /** A practice verdict, applied to its question wherever the member is by now. */
@@ -313,9 +329,9 @@ export function createAnswerSheet({ showsVerdicts }: SheetOptions) {
     triggerRef(timuList)
   }
 
-  /** The questions did not come: nothing to draw. */
-  function loadFailed() {
-    loadState.value = 'empty'
+  /** The questions did not come: nothing to draw ('unanswered' when no reply came at all). */
+  function loadFailed(state: 'empty' | 'unanswered') {
+    loadState.value = state
   }
 
   // What the screen binds; the card's marks (`arr1`) are read through the session's cells.

@@ -32,13 +32,27 @@ function attempt(overrides: Record<string, unknown> = {}): Record<string, unknow
 const taken = { state: 'taken', byTimeOut: false, secondsLeft: 312, timuIng: 1, scoreBox: true }
 
 describe('readAttempt', () => {
-  it('reads a stored attempt for the paper', () => {
-    const stored = attempt({ visited: [0, 1, 2], handIn: taken })
+  it('reads a stored attempt for the paper, with the questions kept beside it', () => {
+    const stored = attempt({ visited: [0, 1, 2], handIn: taken, questions: paper })
     expect(readAttempt(stored, '7')).toEqual(stored)
   })
 
-  it('reads an attempt kept before moves and hand-ins were as a paper being answered', () => {
-    expect(readAttempt(attempt(), '7')).toEqual({ ...attempt(), visited: [0, 1], handIn: null })
+  it('reads an attempt kept before moves, hand-ins and questions were as a paper being answered', () => {
+    expect(readAttempt(attempt(), '7')).toEqual({ ...attempt(), visited: [0, 1], handIn: null, questions: [] })
+  })
+
+  it.each([
+    { name: 'not a list', questions: 'paper' },
+    { name: 'one question short', questions: paper.slice(0, 2) },
+    { name: 'in another order', questions: [paper[1], paper[0], paper[2]] },
+    { name: 'holding a text in place of a question', questions: [paper[0], paper[1], '第3题'] },
+  ])('keeps the answers but no questions when the kept ones are $name', ({ questions }) => {
+    expect(readAttempt(attempt({ questions }), '7')).toMatchObject({ answers: attempt().answers, questions: [] })
+  })
+
+  it('reads kept questions with odd fields as the server reply would read', () => {
+    const odd = [{ ...paper[0], score: '2', answerList: null }, paper[1], paper[2]]
+    expect(readAttempt(attempt({ questions: odd }), '7')?.questions[0]).toEqual({ ...paper[0], score: 2, answerList: [] })
   })
 
   it.each([

@@ -1,7 +1,7 @@
 // What the exam session keeps in storage while a paper is taken, so that a reload or a restarted
 // web view resumes it, and the rules that decide whether a stored attempt may be given back.
 import type { QuestionRecord, ServerId } from './examApi'
-import { idKey } from './examApi'
+import { idKey, readQuestion } from './examApi'
 
 export interface StoredAnswer {
   position: number
@@ -32,6 +32,11 @@ export interface Attempt {
   examId: string
   /** The paper's question ids in order: answers fit only the questions they were given on. */
   questionIds: string[]
+  /**
+   * The questions themselves, as the server gave them: a reload with no reply for them goes on
+   * with these. Empty when none were kept (storage too full, or an attempt stored before them).
+   */
+  questions: QuestionRecord[]
   /** Wall-clock instant (ms since the epoch) at which the time runs out. */
   deadline: number
   /** The question on screen. */
@@ -121,7 +126,15 @@ export function readAttempt(raw: unknown, examId: string): Attempt | null {
   const handIn = readHandIn(raw.handIn)
   if (!questionIds || !shown || !answers || !verdicts || !visited || handIn === undefined)
     return null
-  return { examId, questionIds, deadline, position, shown, visited, answers, verdicts, handIn }
+  return { examId, questionIds, questions: readKeptQuestions(raw.questions, questionIds), deadline, position, shown, visited, answers, verdicts, handIn }
+}
+
+/** The kept questions when they are records of exactly the attempt's questions; none otherwise. */
+function readKeptQuestions(raw: unknown, questionIds: readonly string[]): QuestionRecord[] {
+  if (!Array.isArray(raw) || raw.length !== questionIds.length || !raw.every(isRecord))
+    return []
+  const questions = raw.map(readQuestion)
+  return questions.every((question, i) => idKey(question.id) === questionIds[i]) ? questions : []
 }
 
 /** Whether the attempt was made on exactly these questions, with options they still have. */

@@ -2,10 +2,11 @@
 // hand-in writes for a reload, and what a reload gives back to the sheet.
 import type { AnswerSheet } from './answerSheet'
 import type { Attempt, StoredHandIn } from './attempt'
+import type { QuestionRecord } from './examApi'
 
-/** The attempt as it stands, for the paper `examId` counting down to `deadline`. */
-export function attemptOf(sheet: Pick<AnswerSheet, 'snapshot'>, examId: string, deadline: number, handIn: StoredHandIn | null): Attempt {
-  return { examId, ...sheet.snapshot(), deadline, handIn }
+/** The attempt as it stands, for the paper `examId` of `questions` counting down to `deadline`. */
+export function attemptOf(sheet: Pick<AnswerSheet, 'snapshot'>, examId: string, questions: QuestionRecord[], deadline: number, handIn: StoredHandIn | null): Attempt {
+  return { examId, ...sheet.snapshot(), questions, deadline, handIn }
 }
 
 /** Gives a stored attempt back to the sheet; the caller then shows the question at its position. */

@@ -4,7 +4,7 @@ import type { AnswerRecord, CheckResult, QuestionRecord } from './examApi'
 import type { ExamSessionDeps } from './sessionDeps'
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createExamSession } from './examSession'
+import { createExamSession, storeAttempt } from './examSession'
 
 type Mode = '1' | '2' | '3'
 type CheckReply = Reply<CheckResult[] | null>
@@ -66,6 +66,7 @@ function setup(options: SetupOptions = {}) {
   const confirms: { message: string, choose: (index: 0 | 1) => void }[] = []
   const leaves: ((leave: boolean) => void)[] = []
   const store = { attempt: options.attempt }
+  const online = new Set<() => void>()
   const deps: ExamSessionDeps = {
     hasToken: () => options.token ?? true,
     readExam: () => stored,
@@ -86,6 +87,10 @@ function setup(options: SetupOptions = {}) {
     confirm: (message, choose) => confirms.push({ message, choose }),
     confirmLeave: choose => leaves.push(choose),
     closeDialogs: vi.fn(),
+    onBackOnline: (listener) => {
+      online.add(listener)
+      return () => online.delete(listener)
+    },
     now: () => Date.now(),
   }
   const created = createExamSession(deps)
@@ -114,7 +119,19 @@ function setup(options: SetupOptions = {}) {
   function seconds(count: number) {
     vi.advanceTimersByTime(count * 1000)
   }
-  return { session, deps, pending, toasts, confirms, leaves, reply, judged, choose, seconds, list, store }
+  /** The browser is back online. */
+  function backOnline() {
+    online.forEach(listener => listener())
+  }
+  /** The first question answered right, then "交卷" confirmed with the network gone: no reply comes. */
+  async function handInOffline() {
+    choose(0)
+    session.configAnswer()
+    session.submitAll()
+    confirms.at(-1)?.choose(1)
+    await reply(() => ({ kind: 'failed' }))
+  }
+  return { session, deps, pending, toasts, confirms, leaves, reply, judged, choose, seconds, list, store, online, backOnline, handInOffline }
 }
 
 beforeEach(() => {
@@ -310,6 +327,44 @@ describe('practice mode checks each confirmed answer', () => {
     expect(session.box_show.value).toBe(true)
     expect(session.currentJiexi.value).toMatchObject({ questionId: 100, state: 0 })
     expect(session.currentAnswerTrue.value).toEqual(['A'])
+    session.dispose()
+  })
+
+  it('a check that got no reply changes nothing on screen: no verdict, the choice selected, sent again next time', async () => {
+    const { session, pending, reply, judged, choose, toasts, store } = setup({ mode: '1' })
+    await flushPromises()
+    session.dealToNext()
+    choose(0)
+    session.configAnswer()
+    await reply(() => ({ kind: 'failed' }))
+    expect([session.box_show.value, session.showsAnswerBox.value]).toEqual([false, false])
+    expect(session.radio.value).toBe('11')
+    expect(session.arr.value[1]).toBe(0)
+    expect(toasts).toEqual([])
+    expect(store.attempt).toMatchObject({ shown: [], answers: [{ position: 1, answerId: ['11'] }] })
+    session.dealToPrev()
+    session.dealToNext()
+    expect([session.box_show.value, session.radio.value]).toEqual([false, '11'])
+    session.configAnswer()
+    expect(pending[0]?.records).toEqual([{ questionId: 100, answerId: [] }, { questionId: 101, answerId: ['11'] }])
+    await reply(judged)
+    expect(session.currentJiexi.value).toMatchObject({ questionId: 101, state: 1 })
+    session.dispose()
+  })
+
+  it('a check of an answered question that got no reply keeps its earlier verdict in full', async () => {
+    const { session, reply, judged, choose } = setup({ mode: '1' })
+    await flushPromises()
+    choose(1)
+    session.configAnswer()
+    await reply(judged)
+    choose(0)
+    session.configAnswer()
+    await reply(() => ({ kind: 'failed' }))
+    expect(session.box_show.value).toBe(true)
+    expect(session.currentJiexi.value).toMatchObject({ questionId: 100, state: 0 })
+    expect(session.currentAnswerTrue.value).toEqual(['A'])
+    expect(session.radio.value).toBe('1')
     session.dispose()
   })
 
@@ -523,16 +578,20 @@ describe('handing in a mock exam', () => {
   })
 
   it.each([
-    { name: 'refused', answer: { kind: 'refused', info: '交卷失败' } as CheckReply },
-    { name: 'lost', answer: { kind: 'failed' } as CheckReply },
-    { name: 'taken without verdicts', answer: { kind: 'ok', data: null, info: '' } as CheckReply },
-  ])('a $name hand-in goes back to answering with the answers kept, and a second one is scored', async ({ answer }) => {
+    { name: 'refused', answer: { kind: 'refused', info: '交卷失败' } as CheckReply, lostFirst: false },
+    { name: 'taken without verdicts', answer: { kind: 'ok', data: null, info: '' } as CheckReply, lostFirst: false },
+    { name: 'refused, once back online after no reply,', answer: { kind: 'refused', info: '' } as CheckReply, lostFirst: true },
+  ])('a $name hand-in goes back to answering with the answers kept, and a second one is scored', async ({ answer, lostFirst }) => {
     const s = setup({ mode: '2', list: questions(3) })
     await flushPromises()
     s.choose(0)
     s.session.configAnswer()
     s.session.submitAll()
     s.confirms[0]?.choose(1)
+    if (lostFirst) {
+      await s.reply(() => ({ kind: 'failed' }))
+      s.backOnline()
+    }
     await s.reply(() => answer)
     expect(s.toasts).toEqual(['交卷失败, 请重新交卷'])
     expect([s.session.score_box.value, s.session.scoreFlag.value, s.session.clearInterval.value]).toEqual([false, false, false])
@@ -547,26 +606,75 @@ describe('handing in a mock exam', () => {
     s.session.dispose()
   })
 
-  it('hands in by itself when the time runs out, without the score box, and says so once taken', async () => {
+  it('a hand-in that got no reply stays handed in, and goes again once when the browser is back online', async () => {
+    const s = setup({ mode: '2', list: questions(3) })
+    await flushPromises()
+    await s.handInOffline()
+    const sent = vi.mocked(s.deps.checkAnswer).mock.calls[0]?.[1]
+    expect(s.toasts).toEqual([])
+    expect([s.session.score_box.value, s.session.scoreFlag.value, s.session.handingIn.value]).toEqual([true, true, true])
+    expect(s.store.attempt).toMatchObject({ handIn: { state: 'sending', scoreBox: true } })
+    s.session.configAnswer()
+    expect(s.toasts).toEqual(['您已经提交试卷']) // answering is over meanwhile
+    s.backOnline()
+    s.backOnline() // a second event while the first resend is out sends nothing
+    expect(s.pending).toHaveLength(1)
+    expect(s.pending[0]?.records).toEqual(sent)
+    await s.reply(s.judged)
+    expect([s.session.handingIn.value, s.session.scoreNum.value, s.session.rightNum.value]).toEqual([false, 2, 1])
+    expect(s.store.attempt).toMatchObject({ handIn: { state: 'taken' } })
+    s.backOnline()
+    expect(s.pending).toHaveLength(0)
+    s.session.dispose()
+    expect(s.online.size).toBe(0)
+  })
+
+  it('a resend that gets no reply either waits for the next time the browser is back online', async () => {
+    const s = setup({ mode: '2', list: questions(2) })
+    await flushPromises()
+    await s.handInOffline()
+    s.backOnline()
+    await s.reply(() => ({ kind: 'failed' }))
+    expect(s.session.handingIn.value).toBe(true)
+    s.backOnline()
+    await s.reply(s.judged)
+    expect(s.deps.checkAnswer).toHaveBeenCalledTimes(3)
+    expect(s.session.score_box.value).toBe(true)
+    expect(s.session.handingIn.value).toBe(false)
+    s.session.dispose()
+  })
+
+  it.each([
+    { name: 'taken at once', lost: false },
+    { name: 'taken once back online after no reply', lost: true },
+  ])('hands in by itself when the time runs out, without the score box, and says so once taken: $name', async ({ lost }) => {
     const s = setup({ mode: '2', duration: 1 })
     await flushPromises()
     s.seconds(60)
     expect(s.pending).toHaveLength(1)
     expect(s.session.score_box.value).toBe(false)
     expect(s.session.scoreFlag.value).toBe(true)
+    if (lost) {
+      await s.reply(() => ({ kind: 'failed' }))
+      s.seconds(5)
+      expect(s.session.handingIn.value).toBe(true)
+      s.backOnline()
+      expect(s.pending).toHaveLength(1)
+    }
     expect(s.toasts).toEqual([])
     await s.reply(s.judged)
     expect(s.toasts).toEqual(['时间到, 已经自动提交试卷!'])
+    expect(s.session.score_box.value).toBe(false)
     expect(s.session.showsAnswerBox.value).toBe(true)
     expect(vi.getTimerCount()).toBe(0)
     s.session.dispose()
   })
 
-  it('stays at 00:00:00 after a failed automatic hand-in, and "交卷" can still send it', async () => {
+  it('stays at 00:00:00 after a refused automatic hand-in, and "交卷" can still send it', async () => {
     const s = setup({ mode: '2', duration: 1 })
     await flushPromises()
     s.seconds(60)
-    await s.reply(() => ({ kind: 'failed' }))
+    await s.reply(() => ({ kind: 'refused', info: '' }))
     s.seconds(5)
     expect(`${s.session.hour.value}:${s.session.min.value}:${s.session.sec.value}`).toBe('00:00:00')
     expect(s.pending).toHaveLength(0)
@@ -914,7 +1022,7 @@ describe('a paper resumed after a reload', () => {
     s.session.dispose()
   })
 
-  it('after a failed mock hand-in the next move writes the paper as open again, to resume with its answers', async () => {
+  it('after a refused mock hand-in the next move writes the paper as open again, to resume with its answers', async () => {
     const options: SetupOptions = { mode: '2' }
     const s = setup(options)
     await flushPromises()
@@ -922,7 +1030,7 @@ describe('a paper resumed after a reload', () => {
     s.session.configAnswer()
     s.session.submitAll()
     s.confirms[0]?.choose(1)
-    await s.reply(() => ({ kind: 'failed' }))
+    await s.reply(() => ({ kind: 'refused', info: '' }))
     s.session.dealToPrev()
     expect(s.store.attempt).toMatchObject({ answers: [{ position: 0, answerId: ['1'] }], handIn: null })
     const r = await reloaded(s, options)
@@ -1069,6 +1177,67 @@ describe('a paper resumed after a reload', () => {
     r.session.dispose()
   })
 
+  it('with no reply for the questions goes on whole with those kept: questions, answers, position and clock', async () => {
+    const options: SetupOptions = { mode: '2', duration: 10 }
+    const s = setup(options)
+    await flushPromises()
+    s.choose(0)
+    s.session.configAnswer()
+    s.choose(1)
+    s.session.configAnswer() // Q1 and Q2 confirmed, Q3 shown
+    s.seconds(60)
+    expect(s.store.attempt).toMatchObject({ questions: s.list })
+
+    const r = await reloaded(s, { ...options, load: { kind: 'failed' } })
+    expect(r.session.loadState.value).toBe('ready')
+    expect(r.session.timuList.value.map(q => q.title)).toEqual(s.list.map(q => q.title))
+    expect(r.session.currentTimu.value?.id).toBe(102)
+    expect(clock(r)).toBe('00:09:00')
+    expect(colours(r)).toEqual(['grey', 'grey', 'blue', '', ''])
+    expect(r.toasts).toEqual(['已恢复上次的作答'])
+    r.session.dealToPrev()
+    expect(r.session.radio.value).toBe('12')
+    r.session.submitAll()
+    expect(r.confirms[0]?.message).toBe('您还有3题未做，是否确认提交？')
+    r.session.dispose()
+  })
+
+  it('a mock hand-in that got no reply, reloaded offline, shows its review waiting and is scored once back online', async () => {
+    const options: SetupOptions = { mode: '2', duration: 10, list: questions(3) }
+    const s = setup(options)
+    await flushPromises()
+    await s.handInOffline()
+
+    const r = await reloaded(s, { ...options, load: { kind: 'failed' } })
+    expect(r.pending).toHaveLength(1) // sent again at the open
+    await r.reply(() => ({ kind: 'failed' }))
+    expect([r.session.score_box.value, r.session.handingIn.value, r.session.timuList.value.length]).toEqual([true, true, 3])
+    r.backOnline()
+    await r.reply(r.judged)
+    expect([r.session.handingIn.value, r.session.scoreNum.value, r.session.rightNum.value]).toEqual([false, 2, 1])
+    expect(r.deps.checkAnswer).toHaveBeenCalledTimes(2)
+    r.session.dispose()
+  })
+
+  it.each([
+    { name: 'the questions were refused', load: { kind: 'refused', info: '试卷已下线' } as const, kept: true },
+    { name: 'no questions were kept with the attempt', load: { kind: 'failed' } as const, kept: false },
+  ])('stays without questions when $name, and the attempt waits for a later visit', async ({ load, kept }) => {
+    const options: SetupOptions = { mode: '2' }
+    const s = setup(options)
+    await flushPromises()
+    s.choose(0)
+    s.session.configAnswer()
+    s.session.dispose()
+    const attempt = s.store.attempt as Attempt
+    const r = setup({ ...options, load, attempt: kept ? attempt : { ...attempt, questions: undefined } })
+    await flushPromises()
+    expect(r.session.timuList.value).toEqual([])
+    expect(r.session.loadState.value).toBe(load.kind === 'failed' ? 'unanswered' : 'empty')
+    expect(r.store.attempt).toMatchObject({ answers: [{ position: 0, answerId: ['1'] }] })
+    r.session.dispose()
+  })
+
   it('an exam-mode paper stored as taken returns to the list', async () => {
     const first = setup({ mode: '3' })
     await flushPromises()
@@ -1080,5 +1249,40 @@ describe('a paper resumed after a reload', () => {
     expect(r.deps.removeExam).toHaveBeenCalledTimes(1)
     expect(r.pending).toHaveLength(0)
     r.session.dispose()
+  })
+})
+
+describe('storeAttempt', () => {
+  const kept = (): unknown => JSON.parse(localStorage.getItem('examAttempt') ?? 'null')
+  function attemptWith(list: QuestionRecord[]): Attempt {
+    return { examId: '7', questionIds: list.map(q => String(q.id)), questions: list, deadline: 1, position: 0, shown: [], visited: [0], answers: [{ position: 0, answerId: ['1'] }], verdicts: [], handIn: null }
+  }
+  // Storage that takes values up to a size, as a nearly full one does.
+  function storageTaking(limit: number | null) {
+    const setItem = localStorage.setItem.bind(localStorage)
+    return vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+      if (limit !== null && value.length > limit)
+        throw new DOMException('full', 'QuotaExceededError')
+      setItem(key, value)
+    })
+  }
+
+  it.each([
+    { name: 'room for all', limit: null, questions: 5 },
+    { name: 'room for the answers only', limit: 400, questions: 0 },
+  ])('with $name keeps the attempt with $questions questions', ({ limit, questions: count }) => {
+    const spy = storageTaking(limit)
+    storeAttempt(attemptWith(questions(5)))
+    expect(kept()).toMatchObject({ answers: [{ position: 0, answerId: ['1'] }] })
+    expect((kept() as Attempt).questions).toHaveLength(count)
+    spy.mockRestore()
+  })
+
+  it('leaves no older attempt behind when nothing fits', () => {
+    localStorage.setItem('examAttempt', JSON.stringify(attemptWith(questions(1))))
+    const spy = storageTaking(10)
+    storeAttempt(attemptWith(questions(5)))
+    spy.mockRestore()
+    expect(kept()).toBeNull()
   })
 })

@@ -4,7 +4,7 @@
 // ItemBankDetail.vue binds it.
 import type { Router } from 'vue-router'
 import type { Attempt } from './attempt'
-import type { ExamRecord } from './examApi'
+import type { ExamRecord, QuestionRecord } from './examApi'
 import type { ExamSessionDeps } from './sessionDeps'
 import { computed, onScopeDispose, shallowRef } from 'vue'
 import { keyedStore } from '../net/keyedStore'
@@ -34,6 +34,8 @@ export function createExamSession(deps: ExamSessionDeps) {
   let dropped = false
   // A stored attempt at this paper, given back once the questions show that it fits them.
   let pending: Attempt | null = null
+  // The questions as the server gave them, kept with the attempt for a reload without a reply.
+  let paperQuestions: QuestionRecord[] = []
 
   function dropPaper() {
     dropped = true
@@ -76,7 +78,7 @@ export function createExamSession(deps: ExamSessionDeps) {
     // Without questions there is nothing to resume.
     if (!exam || disposed || dropped || answers.loadState.value !== 'ready' || answers.timuList.value.length === 0)
       return
-    deps.keepAttempt(attemptOf(sheet, exam.id, clock.deadline.value, handIn.stored()))
+    deps.keepAttempt(attemptOf(sheet, exam.id, paperQuestions, clock.deadline.value, handIn.stored()))
   }
 
   /** The countdown of the paper's duration. */
@@ -128,15 +130,18 @@ export function createExamSession(deps: ExamSessionDeps) {
     const reply = await deps.fetchQuestions(exam.id)
     const attempt = pending
     pending = null
-    if (reply.kind !== 'ok') {
-      sheet.loadFailed()
+    // No reply at all: a paper in progress goes on with the questions kept with its attempt.
+    const questions = reply.kind === 'ok' ? reply.data : reply.kind === 'failed' && attempt && attempt.questions.length > 0 ? attempt.questions : null
+    if (questions === null) {
+      sheet.loadFailed(reply.kind === 'failed' ? 'unanswered' : 'empty')
       // Kept for a later visit: without the questions it cannot be checked. Its clock goes on
       // only while it was being answered.
       if (attempt && !disposed && !handInOf(attempt))
         clock.start(resumedDeadline(attempt, exam.duration, deps.now()))
       return
     }
-    sheet.fill(reply.data)
+    paperQuestions = questions
+    sheet.fill(questions)
     if (disposed)
       return
     if (attempt)
@@ -272,6 +277,16 @@ export function createExamSession(deps: ExamSessionDeps) {
 
 export type ExamSession = ReturnType<typeof createExamSession>['view']
 
+/**
+ * Keeps the attempt beside `currentExam`. Where the questions do not fit as well, the answers are
+ * kept without them; where nothing fits, none stays, which would otherwise leave an older attempt
+ * to be resumed.
+ */
+export function storeAttempt(attempt: Attempt) {
+  if (!keyedStore.set('examAttempt', attempt) && !keyedStore.set('examAttempt', { ...attempt, questions: [] }))
+    keyedStore.remove('examAttempt')
+}
+
 /** The session of the screen that calls it, wired to the stored paper, the servers and the page. */
 export function useExamSession(router: Router): ExamSession {
   const session = createExamSession({
@@ -279,11 +294,7 @@ export function useExamSession(router: Router): ExamSession {
     readExam: () => keyedStore.get('currentExam'),
     removeExam: () => keyedStore.remove('currentExam'),
     readAttempt: () => keyedStore.get('examAttempt'),
-    keepAttempt: (attempt) => {
-      // Full storage would otherwise leave an older attempt to be resumed.
-      if (!keyedStore.set('examAttempt', attempt))
-        keyedStore.remove('examAttempt')
-    },
+    keepAttempt: storeAttempt,
     removeAttempt: () => keyedStore.remove('examAttempt'),
     fetchQuestions,
     checkAnswer: postCheckAnswer,
@@ -295,6 +306,10 @@ export function useExamSession(router: Router): ExamSession {
       onChoice,
     ),
     closeDialogs: closeConfirm,
+    onBackOnline: (listener) => {
+      window.addEventListener('online', listener)
+      return () => window.removeEventListener('online', listener)
+    },
     now: () => Date.now(),
   })
   onScopeDispose(session.dispose)

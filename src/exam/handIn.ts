@@ -1,5 +1,6 @@
 // Handing a timed paper in: the confirmation, one send at a time, the mock exam's score and
-// review, the exam's return to the list, and the countdown that hands the paper in at zero.
+// review, the exam's return to the list, and the countdown that hands the paper in at zero. A mock
+// hand-in that got no reply stays handed in and goes again once the browser is back online.
 import type { AnswerSheet } from './answerSheet'
 import type { StoredHandIn } from './attempt'
 import type { ExamRecord } from './examApi'
@@ -31,7 +32,7 @@ type HandInSheet = Pick<AnswerSheet, 'countOpen' | 'handInRecords' | 'settleAll'
 export interface HandInOptions {
   status: HandInStatus
   sheet: HandInSheet
-  deps: Pick<ExamSessionDeps, 'checkAnswer' | 'toast' | 'confirm' | 'goToList' | 'now'>
+  deps: Pick<ExamSessionDeps, 'checkAnswer' | 'toast' | 'confirm' | 'goToList' | 'onBackOnline' | 'now'>
   exam: () => ExamRecord | null
   /** Writes the attempt as it stands, for a reload. */
   keep: () => void
@@ -50,6 +51,10 @@ export function createHandIn(options: HandInOptions) {
   const rightNum = shallowRef(0)
   const timuIng = shallowRef(0)
   let byTimeOut = false
+  // A mock hand-in's request is out: a second one waits for its reply.
+  let inFlight = false
+  // Puts the questions back as they were before the first send of this hand-in, should the server refuse it.
+  let putBack: (() => void) | null = null
   // A scope of its own: after an exam-mode hand-in the countdown outlives the screen by one tick.
   const clockScope = effectScope(true)
   const clock = clockScope.run(() => usePaperClock({ now: deps.now, onTick: afterTick, onZero: timeUp }))
@@ -66,7 +71,7 @@ export function createHandIn(options: HandInOptions) {
   }
 
   function timeUp() {
-    // While a hand-in is on its way its reply decides; a failed one is sent again by "交卷".
+    // While a hand-in is on its way its reply decides; a refused one is sent again by "交卷".
     if (state.value !== 'open')
       return
     if (mode() === '1')
@@ -114,17 +119,23 @@ export function createHandIn(options: HandInOptions) {
   }
 
   async function handInMock(exam: ExamRecord) {
-    const putBack = sheet.settleAll()
+    if (inFlight)
+      return
+    const undo = putBack ?? sheet.settleAll()
+    putBack = undo
     const records = sheet.handInRecords()
     state.value = 'sending'
     scoreNum.value = 0
     rightNum.value = 0
     // A reload before the reply sends the paper again rather than reopening it for answers.
     options.keep()
+    inFlight = true
     const reply = await deps.checkAnswer(exam.id, records)
+    inFlight = false
     if (disposed)
       return
     if (reply.kind === 'ok' && reply.data !== null) {
+      putBack = null
       sheet.applyVerdicts(reply.data)
       showScore()
       state.value = 'taken'
@@ -133,16 +144,27 @@ export function createHandIn(options: HandInOptions) {
       options.keep()
       return
     }
-    // Not taken: back to answering, with every answer as it was. Nothing is written yet: a reload
-    // takes the request down with the page while its script still runs, so a failure is also what
-    // a reload looks like from here. The stored hand-in stays on its way, for the next load to
-    // send again, until the member's next confirmation or move writes the paper as open.
-    putBack()
+    // No reply (offline, or the page going down with a reload): the paper stays handed in and on
+    // its way, as stored, and goes again when the browser is back online or at the next open.
+    if (reply.kind === 'failed')
+      return
+    // Refused, or taken without verdicts: back to answering, with every answer as it was. The
+    // stored hand-in stays on its way, for the next load to send again, until the member's next
+    // confirmation or move writes the paper as open.
+    putBack = null
+    undo()
     state.value = 'open'
     score_box.value = false
     sheet.hideVerdict()
     deps.toast('交卷失败, 请重新交卷', 'alert')
   }
+
+  // Back online: a mock hand-in that got no reply goes again, once; one still out waits for its reply.
+  const stopListening = deps.onBackOnline(() => {
+    const exam = options.exam()
+    if (exam && mode() === '2' && state.value === 'sending' && !inFlight && !disposed)
+      void handInMock(exam)
+  })
 
   async function handInExam(exam: ExamRecord) {
     const records = sheet.handInRecords()
@@ -212,6 +234,7 @@ export function createHandIn(options: HandInOptions) {
   /** The screen is gone: the countdown ends, except for the last tick after an exam-mode hand-in. */
   function dispose() {
     disposed = true
+    stopListening()
     if (!(mode() === '3' && state.value === 'taken'))
       clock?.stop()
   }

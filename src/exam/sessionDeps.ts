@@ -29,5 +29,7 @@ export interface ExamSessionDeps {
   confirmLeave: (onChoice: (leave: boolean) => void) => void
   /** Closes whichever dialog is open, when the screen goes. */
   closeDialogs: () => void
+  /** Runs `listener` each time the browser is back online; gives back what ends that. */
+  onBackOnline: (listener: () => void) => () => void
   now: () => number
 }

@@ -1,7 +1,7 @@
 import type { LoadState } from '../net/loadState'
 import type { CampusInfo } from './infoApi'
 import { shallowRef } from 'vue'
-import { stateOfList } from '../net/loadState'
+import { loadStateOf } from '../net/loadState'
 import { fetchCampusInfo } from './infoApi'
 
 /** 1 about the school, 3 contact, 4 franchise: the numbers the tab bar passes to `tab`. */
@@ -27,7 +27,7 @@ export function useAboutus() {
   void fetchCampusInfo().then((reply) => {
     if (reply.kind === 'ok')
       schoolListInfo.value = reply.data
-    campusState.value = stateOfList(schoolListInfo.value)
+    campusState.value = loadStateOf(reply)
   })
 
   return { activeTab, schoolListInfo, campusState, tab }

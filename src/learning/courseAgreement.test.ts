@@ -44,15 +44,17 @@ describe('course agreement', () => {
   })
 
   it.each([
-    { what: 'no matching entry', answer: ok(paged([{ goodsId: 6, protocol: '<p>别的</p>' }])) },
-    { what: 'a reply without the list', answer: ok({}) },
-    { what: 'a refusal', answer: { status: 0, info: 'token无效' } },
-    { what: 'no reply', answer: httpError(502) },
-  ])('shows the empty-state picture after $what', async ({ answer }) => {
+    { what: 'no matching entry', answer: ok(paged([{ goodsId: 6, protocol: '<p>别的</p>' }])), empty: true },
+    { what: 'a reply without the list', answer: ok({}), empty: true },
+    { what: 'a refusal', answer: { status: 0, info: 'token无效' }, empty: true },
+    // Nothing is known of the agreement, so nothing claims there is none.
+    { what: 'no reply', answer: httpError(502), empty: false },
+  ])('after $what shows the empty-state picture: $empty', async ({ answer, empty }) => {
     fakeServer({ 'member/class/list': answer })
     const { wrapper } = await mountScreen(CourseAgreement, '/courseagreement?goodsId=5', { attached: true })
     await flushPromises()
-    expect(wrapper.find('.van-empty').exists()).toBe(true)
+    expect(wrapper.find('.van-empty').exists()).toBe(empty)
     expect(wrapper.find('.rich-text').exists()).toBe(false)
+    expect(wrapper.find('.page-loading').exists()).toBe(false)
   })
 })

@@ -2,6 +2,7 @@
 import type { LoadState } from '../net/loadState'
 import type { ClassListEntry } from './learningApi'
 import { ref, shallowRef } from 'vue'
+import { loadStateOf } from '../net/loadState'
 import { isSameId } from '../net/shape'
 import { fetchClassList } from './learningApi'
 
@@ -25,7 +26,8 @@ export function useCourseAgreement(courseId: string) {
     const reply = await fetchClassList()
     if (reply.kind === 'ok')
       kechengxieyi.value = chooseAgreement(reply.data, courseId)
-    state.value = kechengxieyi.value === '' ? 'empty' : 'ready'
+    // No reply says nothing of the agreement, so the empty picture waits for one that does.
+    state.value = loadStateOf(reply, { isEmpty: () => kechengxieyi.value === '' })
   }
 
   void getcoursexieyi()

@@ -1,7 +1,5 @@
 // My courses: the member's bought classes, paged by scrolling, and the one-tap recording.
-import type { LoadState } from '../net/loadState'
 import type { UserClassEntry } from './learningApi'
-import { computed, ref } from 'vue'
 import { nextPagePath } from '../net/reply'
 import { leaveForServerUrl } from '../ui/leave'
 import { useScrollPaging } from '../ui/scrollPaging'
@@ -30,8 +28,7 @@ export async function playCourse(goodsId: string): Promise<void> {
 }
 
 export function useMyCourse() {
-  // Only the first reply (of any kind) ends the spinner: a failed list shows an empty area.
-  const isFirstPageDone = ref(false)
+  // A first page that got no reply leaves the area bare: the empty picture would claim there is nothing.
   const paging = useScrollPaging<UserClassEntry>({
     loadFirst: () => fetchUserClassPage(USER_CLASS_PATH),
     loadNext: (nextPageUrl) => {
@@ -40,21 +37,9 @@ export function useMyCourse() {
     },
     startPage: 0,
     flagGates: 'touch',
-    immediate: false,
+    showsRefusal: true,
   })
 
-  void paging.loadFirstPage().finally(() => {
-    isFirstPageDone.value = true
-  })
-  // A failed first page is an empty area, not the empty picture: nothing says the list is empty.
-  const state = computed<LoadState>(() => {
-    if (!isFirstPageDone.value)
-      return 'loading'
-    if (paging.refusal.value !== null)
-      return 'refused'
-    return paging.state.value === 'empty' ? 'empty' : 'ready'
-  })
-
-  const { refusal, loadingShown, endShown, touchMove } = paging
+  const { state, refusal, loadingShown, endShown, touchMove } = paging
   return { myCourseList: paging.rows, state, refusal, loadingShown, endShown, touchMove }
 }

@@ -10,7 +10,8 @@ describe('loadStateOf', () => {
     { case: 'a record, by default', reply: { kind: 'ok', data: {}, info: '' }, state: 'ready' },
     { case: 'a refusal on a content screen', reply: { kind: 'refused', info: 'no' }, state: 'empty' },
     { case: 'a refusal where it is shown', reply: { kind: 'refused', info: 'no' }, showsRefusal: true, state: 'refused' },
-    { case: 'no reply, even where refusals show', reply: { kind: 'failed' }, showsRefusal: true, state: 'empty' },
+    { case: 'no reply, even where refusals show', reply: { kind: 'failed' }, showsRefusal: true, state: 'unanswered' },
+    { case: 'no reply on a content screen', reply: { kind: 'failed' }, state: 'unanswered' },
   ])('$case → $state', ({ reply, showsRefusal, state }) => {
     expect(loadStateOf(reply, { showsRefusal })).toBe(state)
   })

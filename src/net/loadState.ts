@@ -5,9 +5,10 @@ import type { Reply } from './reply'
 /**
  * 'loading' until the reply is in; then 'ready' with something to draw or 'empty' with nothing.
  * 'refused' only where the screen shows a refusal (a member list's first page); everywhere else a
- * refused or failed reply leaves nothing to draw, which is 'empty'.
+ * refusal leaves nothing to draw, which is 'empty'. 'unanswered' when no reply came at all: what
+ * the server holds is unknown, so the screen claims neither content nor its absence.
  */
-export type LoadState = 'loading' | 'ready' | 'empty' | 'refused'
+export type LoadState = 'loading' | 'ready' | 'empty' | 'refused' | 'unanswered'
 
 export interface LoadStateOptions<T> {
   /** Whether the good reply's data has nothing to draw; by default an empty list is empty. */
@@ -24,7 +25,9 @@ function emptyList(data: unknown): boolean {
 export function loadStateOf<T>(reply: Reply<T>, options: LoadStateOptions<T> = {}): LoadState {
   if (reply.kind === 'ok')
     return (options.isEmpty ?? emptyList)(reply.data) ? 'empty' : 'ready'
-  return reply.kind === 'refused' && options.showsRefusal === true ? 'refused' : 'empty'
+  if (reply.kind === 'failed')
+    return 'unanswered'
+  return options.showsRefusal === true ? 'refused' : 'empty'
 }
 
 /** The state of a list that is in: drawn when it has rows. */

@@ -71,6 +71,12 @@ export async function submitFilled(screen: Component, path: string, values: Reco
   return mounted
 }
 
+/** A page taller than the screen, scrolled to its top: the end of a list is out of view. */
+export function pageAtTop() {
+  Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 2000 })
+  Object.defineProperty(window, 'scrollY', { configurable: true, value: 0 })
+}
+
 /** The page scrolled to its very end, as a scroll watch sees it. */
 export function scrollToBottom() {
   Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 2000 })

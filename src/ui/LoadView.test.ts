@@ -31,6 +31,7 @@ describe('loadView', () => {
     { state: 'empty', shown: '.nothing' },
     { state: 'refused', shown: '.list-refused' },
     { state: 'loading', shown: '.page-loading' },
+    { state: 'unanswered', shown: 'nothing' },
   ] as const)('draws only its $state part', ({ state, shown }) => {
     const wrapper = view({ state })
     for (const part of ['.content', '.nothing', '.list-refused', '.page-loading'])

@@ -79,6 +79,37 @@ afterEach(() => {
   setPage({ fullHeight: 0, scrollTop: 0 })
 })
 
+describe('the state of the first page', () => {
+  it.each<{ outcome: string, reply: Reply<PagedList<Row>>, showsRefusal?: boolean, state: string, refusal: string | null }>([
+    { outcome: 'rows', reply: page(1, 1, [1]), state: 'ready', refusal: null },
+    { outcome: 'no rows', reply: page(1, 1, []), state: 'empty', refusal: null },
+    { outcome: 'a refusal the screen shows', reply: { kind: 'refused', info: '登录已失效' }, showsRefusal: true, state: 'refused', refusal: '登录已失效' },
+    { outcome: 'a refusal the screen does not show', reply: { kind: 'refused', info: 'no' }, state: 'empty', refusal: 'no' },
+    { outcome: 'no reply', reply: { kind: 'failed' }, showsRefusal: true, state: 'unanswered', refusal: null },
+  ])('after $outcome is $state', async ({ reply, showsRefusal, state, refusal }) => {
+    const held = deferred<Reply<PagedList<Row>>>()
+    const { scope, paging } = started<Row>({ loadFirst: () => held.promise, loadNext: () => null, showsRefusal })
+    scopes.push(scope)
+    expect(paging.state.value).toBe('loading')
+    held.resolve(reply)
+    await flushPromises()
+    expect(paging.state.value).toBe(state)
+    expect(paging.refusal.value).toBe(refusal)
+  })
+
+  it('keeps the rows of the last choice, ready, when the next choice\'s first page gets no reply', async () => {
+    const firsts = [page(1, 2, [1]), { kind: 'failed' } as const]
+    const { scope, paging } = started<Row>({ loadFirst: () => Promise.resolve(firsts.shift() ?? { kind: 'failed' }), loadNext: () => null })
+    scopes.push(scope)
+    await flushPromises()
+    const again = paging.restart()
+    expect(paging.state.value).toBe('loading')
+    await again
+    expect(paging.state.value).toBe('ready')
+    expect(paging.rows.value.map(r => r.id)).toEqual([1])
+  })
+})
+
 describe('useScrollPaging, the My orders variant', () => {
   it('appends the second and third pages in turn, then shows the end row', async () => {
     const { scope, paging, asked } = orderPaging({
@@ -142,11 +173,11 @@ describe('useScrollPaging, the My orders variant', () => {
     expect(asked).toHaveLength(1)
   })
 
-  it('keeps the list pending after a refused first page, and the first bottom hit shows the end', async () => {
+  it('keeps the paging at its start after a refused first page, and the first bottom hit shows the end', async () => {
     const { scope, paging } = orderPaging({ 'member/orderList?page=1&status=0': { kind: 'refused', info: 'no' } })
     scopes.push(scope)
     await flushPromises()
-    expect(paging.state.value).toBe('pending')
+    expect(paging.state.value).toBe('empty')
     expect(paging.currentPage.value).toBe('0')
     paging.touchMove()
     scrollToBottom()
@@ -287,6 +318,73 @@ describe('useScrollPaging, the My courses variant', () => {
     paging.touchMove()
     scrollToBottom()
     expect(paging.loadingShown.value).toBe(false)
+    expect(asked).toEqual([])
+  })
+})
+
+describe('useScrollPaging, watching every scroll (course area, public classes)', () => {
+  function anyScrollPaging(pages: Record<number, Reply<PagedList<Row>> | Promise<Reply<PagedList<Row>>>>) {
+    const asked: string[] = []
+    const first = deferred<Reply<PagedList<Row>>>()
+    const run = started<Row>({
+      loadFirst: () => first.promise,
+      loadNext: (url) => {
+        asked.push(url)
+        return Promise.resolve(pages[Number(url.replace('?page=', ''))] ?? { kind: 'failed' })
+      },
+      startPage: 0,
+      watchFrom: 'any',
+    })
+    scopes.push(run.scope)
+    return { ...run, asked, first }
+  }
+
+  it('pages on a scroll to the end without any touch, until the end row', async () => {
+    setPage({ fullHeight: 3000, scrollTop: 0 })
+    const { paging, asked, first } = anyScrollPaging({ 2: page(2, 3, [2]), 3: page(3, 3, [3]) })
+    first.resolve(page(1, 3, [1]))
+    await flushPromises()
+    expect(asked).toEqual([])
+    scrollToBottom()
+    expect(paging.loadingShown.value).toBe(true)
+    await flushPromises()
+    setPage({ fullHeight: 3200, scrollTop: 0 }) // the page grew and the member is back up
+    scrollToMiddle()
+    scrollToBottom()
+    await flushPromises()
+    scrollToBottom()
+    expect(asked).toEqual(['?page=2', '?page=3'])
+    expect(paging.rows.value.map(r => r.id)).toEqual([1, 2, 3])
+    expect(paging.endShown.value).toBe(true)
+  })
+
+  it('asks nothing while the first page is out, and looks again once a page is drawn with the end in view', async () => {
+    setPage({ fullHeight: window.innerHeight, scrollTop: 0 }) // the whole page fits the screen
+    const { paging, asked, first } = anyScrollPaging({ 2: page(2, 3, [2]), 3: page(3, 3, [3]) })
+    window.dispatchEvent(new Event('scroll'))
+    expect(paging.endShown.value).toBe(false)
+    first.resolve(page(1, 3, [1]))
+    await flushPromises()
+    expect(asked).toEqual(['?page=2', '?page=3'])
+    expect(paging.rows.value.map(r => r.id)).toEqual([1, 2, 3])
+  })
+
+  it('does not look again after a page that brought no rows', async () => {
+    setPage({ fullHeight: window.innerHeight, scrollTop: 0 })
+    const { asked, first } = anyScrollPaging({ 2: page(2, 3, []) })
+    first.resolve(page(1, 3, [1]))
+    await flushPromises()
+    expect(asked).toEqual(['?page=2'])
+  })
+
+  it('ignores touch-moves and ends its watch with the screen', async () => {
+    setPage({ fullHeight: 3000, scrollTop: 0 })
+    const { scope, paging, asked, first } = anyScrollPaging({ 2: page(2, 2, [2]) })
+    first.resolve(page(1, 2, [1]))
+    await flushPromises()
+    paging.touchMove()
+    scope.stop()
+    scrollToBottom()
     expect(asked).toEqual([])
   })
 })

@@ -1,15 +1,15 @@
-// Paging by scrolling for member lists: a touch-move over the list installs one scroll watch on
-// the page, and each time the page reaches its bottom the watch either asks for the next page or,
-// on the last page, shows the end row. My orders and My courses share it with different options.
+// Paging by scrolling: each time the page reaches its bottom the scroll watch either asks for the
+// next page or, on the last page, shows the end row. Member lists (My orders, My courses) install
+// the watch with a touch-move over the list, as written for them; the course area and the public
+// classes watch every scroll from the start, so a wheel, the scroll bar or the keyboard pages too.
 import type { ComputedRef, Ref, ShallowRef } from 'vue'
+import type { LoadState } from '../net/loadState'
 import type { PagedList, Reply } from '../net/reply'
-import { computed, onScopeDispose, ref, shallowRef } from 'vue'
+import { computed, nextTick, onScopeDispose, ref, shallowRef } from 'vue'
+import { loadStateOf, stateOfList } from '../net/loadState'
 import { isSameId } from '../net/shape'
 
 type PageNumber = number | string
-
-/** 'pending' before the first page has arrived (or when it never did), then 'ready' or 'empty'. */
-export type ListState = 'pending' | 'ready' | 'empty'
 
 export interface ScrollPagingOptions<T> {
   /** The first page's request. */
@@ -26,11 +26,24 @@ export interface ScrollPagingOptions<T> {
   flagGates?: 'request' | 'touch'
   /** Request the first page at once (default); otherwise call `loadFirstPage` yourself. */
   immediate?: boolean
+  /** The screen shows a refused first page (its `info`) in place of the list. */
+  showsRefusal?: boolean
+  /**
+   * 'touch' (default): the watch starts with a touch-move over the list. 'any': it watches every
+   * scroll from the start, and looks again once a page is drawn, since a page that leaves the end
+   * of the list in view cannot be scrolled to it.
+   */
+  watchFrom?: 'touch' | 'any'
 }
 
 export interface ScrollPaging<T> {
   rows: ShallowRef<T[]>
-  state: Ref<ListState>
+  /**
+   * The first page's outcome: 'loading' while it is out (also after `restart`, with the earlier
+   * rows still shown), 'unanswered' when it got no reply. A first page that did not come leaves the
+   * rows of an earlier choice standing, and they stay 'ready'.
+   */
+  state: Ref<LoadState>
   /** The `info` of a refused first page ('' when it carried none); null while none was refused. */
   refusal: Ref<string | null>
   nextPageUrl: Ref<string>
@@ -47,7 +60,7 @@ export interface ScrollPaging<T> {
    * and the rows shown stay until the new first page is in.
    */
   restart: () => Promise<void>
-  /** Bind to the list's touchmove: installs (or replaces) the page's scroll watch. */
+  /** Bind to the list's touchmove: installs (or replaces) the page's scroll watch; nothing where every scroll is watched. */
   touchMove: () => void
   /** Ends the scroll watch; it also ends by itself with the screen's scope. */
   stopWatch: () => void
@@ -66,8 +79,9 @@ export function isAtPageBottom(): boolean {
 export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPaging<T> {
   const startPage = options.startPage ?? '0'
   const flagGates = options.flagGates ?? 'request'
+  const watchesAnyScroll = options.watchFrom === 'any'
   const rows = shallowRef<T[]>([])
-  const state = ref<ListState>('pending')
+  const state = ref<LoadState>('loading')
   const refusal = ref<string | null>(null)
   const nextPageUrl = ref('')
   const currentPage = ref<PageNumber>(startPage)
@@ -81,7 +95,7 @@ export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPagin
   let disposed = false
   // Raised by `restart`: a reply to a request of an earlier round is not this list's any more.
   let round = 0
-  const hasMorePages = computed(() => state.value !== 'pending' && !endShown.value && !isSameId(currentPage.value, lastPage.value))
+  const hasMorePages = computed(() => !endShown.value && !isSameId(currentPage.value, lastPage.value))
 
   function takePaging(page: PagedList<T>) {
     nextPageUrl.value = page.next_page_url
@@ -89,19 +103,32 @@ export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPagin
     lastPage.value = page.last_page
   }
 
+  // Where every scroll is watched, a page drawn with the end of the list in view asks for the next.
+  function lookAgainOnceDrawn() {
+    if (!watchesAnyScroll)
+      return
+    void nextTick(() => {
+      if (!disposed)
+        checkBottom()
+    })
+  }
+
   async function loadFirstPage() {
     const asked = round
+    state.value = 'loading'
     const reply = await options.loadFirst()
     if (asked !== round)
       return
-    if (reply.kind === 'refused')
-      refusal.value = reply.info
-    if (reply.kind !== 'ok')
+    refusal.value = reply.kind === 'refused' ? reply.info : null
+    if (reply.kind !== 'ok') {
+      state.value = rows.value.length > 0 ? 'ready' : loadStateOf(reply, { showsRefusal: options.showsRefusal })
       return
-    refusal.value = null
+    }
     rows.value = reply.data.data
-    state.value = reply.data.data.length > 0 ? 'ready' : 'empty'
+    state.value = stateOfList(rows.value)
     takePaging(reply.data)
+    if (rows.value.length > 0)
+      lookAgainOnceDrawn()
   }
 
   function showEnd() {
@@ -134,10 +161,14 @@ export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPagin
     loadingShown.value = false
     if (flagGates === 'touch')
       flag.value = true
+    // Only a page that brought rows moved the end; one that brought none would ask again forever.
+    if (reply.kind === 'ok' && reply.data.data.length > 0)
+      lookAgainOnceDrawn()
   }
 
   function checkBottom() {
-    if (fetching || !isAtPageBottom())
+    // While a first page is out the paging numbers are not this list's yet.
+    if (fetching || state.value === 'loading' || !isAtPageBottom())
       return
     if (isSameId(currentPage.value, lastPage.value)) {
       showEnd()
@@ -166,12 +197,16 @@ export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPagin
     watching = undefined
   }
 
-  function touchMove() {
-    if (disposed || (flagGates === 'touch' && !flag.value))
-      return
+  function watchScrolls() {
     stopWatch()
     watching = checkBottom
     window.addEventListener('scroll', watching, { passive: true })
+  }
+
+  function touchMove() {
+    if (disposed || watchesAnyScroll || (flagGates === 'touch' && !flag.value))
+      return
+    watchScrolls()
   }
 
   onScopeDispose(() => {
@@ -179,6 +214,8 @@ export function useScrollPaging<T>(options: ScrollPagingOptions<T>): ScrollPagin
     stopWatch()
   })
 
+  if (watchesAnyScroll)
+    watchScrolls()
   if (options.immediate ?? true)
     void loadFirstPage()
 
