@@ -92,6 +92,8 @@ async function expectRingShown(w: Walker) {
   const inFrame = await w.page.evaluate(() => document.activeElement?.tagName === 'IFRAME')
   if (inFrame)
     return
+  // A toast passing over the control hides its ring for its two seconds: measured once it is gone.
+  await expect.poll(() => w.page.locator('.van-toast:visible').count()).toBe(0)
   const ring = await ringOfFocus(w.page, w.helper, SCALE)
   expect(ring.changed, `focus ring of ${ring.what}`).toBeGreaterThanOrEqual(ring.needed)
 }
@@ -243,8 +245,8 @@ describe('an account by keyboard', () => {
     await waitForSaid(w.page, 'alert', '账号或密码错误')
     // The toast brought the kit's base sheet, which takes outlines off: the ring still shows.
     await w.page.locator('.van-toast').waitFor()
+    await w.page.screenshot({ path: `${SHOTS}/focus-after-toast.png` }) // 登录 still has the focus
     await tabTo(w, node => node.role === 'textbox', 'the password field', 'Shift+Tab')
-    await w.page.screenshot({ path: `${SHOTS}/focus-after-toast.png` })
     await w.page.keyboard.press('ControlOrMeta+A')
     await w.page.keyboard.type(DEMO_MEMBER.password)
     await tabTo(w, named('button', '登录'), '登录')
