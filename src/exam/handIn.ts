@@ -248,3 +248,5 @@ export function createHandIn(options: HandInOptions) {
     view: { hour: clock.hour, min: clock.min, sec: clock.sec, score_box, scoreNum, rightNum, timuIng, submitAll, jiaojuanSure, dealClose },
   }
 }
+
+export type HandIn = ReturnType<typeof createHandIn>
