@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { homeChunks, homeFrame } from './scripts/build/homeFrame.ts'
+import { keptBuild } from './scripts/build/keptBuild.ts'
 
 // The refund preview token is a member's session token: only its digest enters the bundle,
 // whether it is set as REFUND_PREVIEW_TOKEN or beside the other settings as VITE_REFUND_PREVIEW_TOKEN.
@@ -100,7 +101,7 @@ function preloadHomeScreen(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [inlineVantIconFontOnly(), vue(), preloadHomeScreen(), homeFrame(HOME_SCREEN, () => [inlineVantIconFontOnly(), vue()])],
+  plugins: [inlineVantIconFontOnly(), vue(), preloadHomeScreen(), homeFrame(HOME_SCREEN, () => [inlineVantIconFontOnly(), vue()]), keptBuild()],
   base: './',
   define: {
     __REFUND_PREVIEW_TOKEN_SHA256__: JSON.stringify(refundPreviewTokenDigest),

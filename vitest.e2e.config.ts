@@ -1,6 +1,9 @@
+import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
+  // The tests read the route table, which names the header each screen stands in with.
+  plugins: [vue()],
   test: {
     include: ['e2e/**/*.e2e.test.ts'],
     environment: 'node',

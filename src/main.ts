@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './app/App.vue'
 import { framePicturesShown } from './app/frameHandOff'
 import { createAppRouter } from './app/router'
-import { keepPageForNextOpen, reloadWhenCodeIsGone } from './net/pageCache'
+import { keepPageForNextOpen, reloadForNewBuild } from './net/pageCache'
 import { measureMinHeight } from './ui/viewport'
 
 const frame = document.getElementById('app')
@@ -16,7 +16,8 @@ if (frame) {
   // failed first navigation still mounts.
   void router.isReady().catch(() => {}).then(() => framePicturesShown()).then(() => app.mount(frame))
   if (import.meta.env.PROD) {
-    reloadWhenCodeIsGone()
+    // A paper being taken is never reloaded away.
+    reloadForNewBuild(() => router.currentRoute.value.name === 'itembankdetail')
     keepPageForNextOpen()
   }
 }

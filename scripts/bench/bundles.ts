@@ -9,6 +9,8 @@ import { kib } from './table'
 
 const HOME_BUDGET_BYTES = 60 * 1024
 const SCREEN_BUDGET_BYTES = 25 * 1024
+// Every file of the build, which the page's worker keeps for opens without network.
+const KEPT_BUILD_BUDGET_BYTES = 256 * 1024
 const YEAR_SECONDS = 365 * 24 * 3600
 // Below this a file gains nothing from compression, and the server may send it as it is.
 const COMPRESS_FROM_BYTES = 1024
@@ -59,6 +61,22 @@ export interface FirstLoad {
   otherHosts: string[]
 }
 
+/**
+ * What the page's worker fetches once the first screen is drawn and the page is idle: every file
+ * of the build, most of them new to the browser (the rest come from its cache).
+ */
+function keptBuildRow(watch: LoadWatch): Row {
+  const total = sum(watch.workerFiles)
+  const notLoaded = sum(watch.workerFiles.filter(file => !watch.codeFiles.includes(file)))
+  return {
+    figure: `home, first visit: kept by the worker after it, JS+CSS gzip (${watch.workerFiles.length} files, ${kib(notLoaded)} new)`,
+    measured: kib(total),
+    budget: `<= ${kib(KEPT_BUILD_BUDGET_BYTES)}`,
+    ok: watch.workerFiles.length > 0 && total <= KEPT_BUILD_BUDGET_BYTES,
+    notes: watch.workerFiles.length > 0 ? [] : ['the worker kept no file: it never registered, or keeps no build'],
+  }
+}
+
 /** Figure 1: a visitor's very first start, nothing stored, until the home page is idle. */
 export async function measureFirstLoad(browser: Browser, baseUrl: string, modules: ModuleMap): Promise<FirstLoad> {
   const { context, page, watch } = await openPhone(browser, baseUrl, {})
@@ -90,6 +108,7 @@ export async function measureFirstLoad(browser: Browser, baseUrl: string, module
           ok: total <= HOME_BUDGET_BYTES,
           notes: [...culprits(watch.codeFiles, modules), ...stillOpen.map(url => `still loading after 15 s: ${url}`)],
         },
+        keptBuildRow(watch),
         {
           figure: `home: hashed assets gzip + cached >= 1 year (${headers.length} files)`,
           measured: headerNotes.length === 0 ? 'all' : `${notCompressed.length} uncompressed, ${notCached.length} short-lived`,

@@ -37,6 +37,8 @@ function pathOf(url: string): string {
 export class LoadWatch {
   /** Paths (relative to dist) of the JS and CSS files loaded, in order of first request. */
   readonly codeFiles: string[] = []
+  /** The JS and CSS files the page's worker fetched to keep with the page: not the page's load. */
+  readonly workerFiles: string[] = []
   readonly otherHosts: string[] = []
   private readonly headerReads: Promise<AssetHeaders>[] = []
   private readonly inFlight = new Set<Request>()
@@ -60,8 +62,9 @@ export class LoadWatch {
       return
     }
     const pathname = pathOf(request.url())
-    if (isCodeFile(pathname) && !this.codeFiles.includes(pathname))
-      this.codeFiles.push(pathname)
+    const files = request.serviceWorker() ? this.workerFiles : this.codeFiles
+    if (isCodeFile(pathname) && !files.includes(pathname))
+      files.push(pathname)
   }
 
   private settle(request: Request) {

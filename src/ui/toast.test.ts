@@ -14,16 +14,17 @@ const kit = vi.hoisted(() => {
   return {
     showToast,
     loadToastCode: vi.fn(async () => ({ showToast })),
+    loadDialogCode: vi.fn(async () => ({
+      showConfirmDialog: () => new Promise<void>((resolve, reject) => {
+        open.push({ resolve, reject })
+      }),
+      closeDialog: () => {},
+    })),
   }
 })
 vi.mock('./kitCode', () => ({
   loadToastCode: kit.loadToastCode,
-  loadDialogCode: async () => ({
-    showConfirmDialog: () => new Promise<void>((resolve, reject) => {
-      open.push({ resolve, reject })
-    }),
-    closeDialog: () => {},
-  }),
+  loadDialogCode: kit.loadDialogCode,
 }))
 const showVantToast = kit.showToast
 
@@ -52,6 +53,20 @@ describe('showConfirm', () => {
     close(dialog)
     await waitForState(() => expect(onChoice).toHaveBeenCalledWith(index))
     expect(onChoice).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    { kind: 'confirmation', show: (onChoice: () => void) => showConfirm('您还有8题未做，是否确认提交？', onChoice) },
+    { kind: 'warning', show: (onChoice: () => void) => showWarningConfirm({ title: '提示', message: '确定离开吗?', confirmText: '离开', cancelText: '继续' }, onChoice) },
+  ])('shows no $kind whose code cannot be loaded, without a failure, and the next one as usual', async ({ show }) => {
+    kit.loadDialogCode.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    const onChoice = vi.fn()
+    await expect(show(onChoice)).resolves.toBeUndefined()
+    expect(open).toHaveLength(0)
+    expect(onChoice).not.toHaveBeenCalled()
+    const dialog = await opened(onChoice)
+    dialog.resolve()
+    await waitForState(() => expect(onChoice).toHaveBeenCalledOnce())
   })
 
   it('calls the handler once, however many closings follow', async () => {

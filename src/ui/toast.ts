@@ -47,10 +47,13 @@ function namedBy(title: string) {
   return { 'aria-label': title }
 }
 
+/** The dialog's opener; undefined when its code could not be loaded (offline): nothing is shown. */
 async function loadDialog() {
-  const { showConfirmDialog, closeDialog } = await loadDialogCode()
-  closeLoadedDialog = closeDialog
-  return showConfirmDialog
+  const code = await loadDialogCode().catch(() => undefined)
+  if (!code)
+    return undefined
+  closeLoadedDialog = code.closeDialog
+  return code.showConfirmDialog
 }
 
 function toastFor(message: string, duration: number) {
@@ -75,6 +78,8 @@ export function showShortToast(message: string): void {
 /** "提示" with the message and "取消" then "确认"; the handler gets 0 for 取消 and 1 for 确认. */
 export async function showConfirm(message: string, onChoice: (index: 0 | 1) => void): Promise<void> {
   const confirm = await loadDialog()
+  if (!confirm)
+    return
   const settle = settleOnce(onChoice, 0)
   confirm({
     ...namedBy('提示'),
@@ -96,6 +101,8 @@ export interface WarningConfirm {
 /** A confirmation with a warning mark before its message; the handler gets true for the confirm button. */
 export async function showWarningConfirm(box: WarningConfirm, onChoice: (confirmed: boolean) => void): Promise<void> {
   const confirm = await loadDialog()
+  if (!confirm)
+    return
   const settle = settleOnce(onChoice, false)
   const mark = h('span', {
     'aria-hidden': 'true',
