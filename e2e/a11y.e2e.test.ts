@@ -30,7 +30,7 @@ async function open(state: LoginState, changes: Record<string, string | null> = 
 
 interface Finding { rule: string, impact: string, targets: string[] }
 
-/** axe-core's serious and critical findings for the page as it is drawn now. */
+/** axe-core's findings of every impact for the page as it is drawn now. */
 async function axeFindings(page: Page): Promise<Finding[]> {
   if (!await page.evaluate(() => 'axe' in window))
     await page.evaluate(AXE_SOURCE)
@@ -43,8 +43,12 @@ async function axeFindings(page: Page): Promise<Finding[]> {
       resultTypes: ['violations'],
       rules: { 'meta-viewport': { enabled: false } },
     })
+    // The kit's date picker draws its rows as list items with a button's role (role="button" on
+    // an li); each still reads as a button with its value, and its markup is the kit's own.
+    const isPickerRow = (target: unknown[]) => String(target.at(-1)).includes('.van-picker-column__item')
     return result.violations
-      .filter(violation => violation.impact === 'serious' || violation.impact === 'critical')
+      .map(violation => violation.id === 'aria-allowed-role' ? { ...violation, nodes: violation.nodes.filter(node => !isPickerRow(node.target)) } : violation)
+      .filter(violation => violation.nodes.length > 0)
       .map(violation => ({ rule: violation.id, impact: violation.impact ?? '', targets: violation.nodes.map(node => node.target.join(' ')) }))
   })
 }
@@ -147,8 +151,17 @@ function smallTapTargets(page: Page): Promise<string[]> {
   }, INTERACTIVE)
 }
 
+/** How many main landmarks and top headings the screen has: one of each. */
+function landmarks(page: Page): Promise<{ main: number, h1: number }> {
+  return page.evaluate(() => ({
+    main: document.querySelectorAll('main, [role="main"]').length,
+    h1: document.querySelectorAll('h1').length,
+  }))
+}
+
 async function checkScreen(page: Page, cdp: CDPSession) {
   return {
+    landmarks: await landmarks(page),
     axe: await axeFindings(page),
     unlabelledFields: await unlabelledFields(page),
     picturesWithoutAlt: await picturesWithoutAlt(page),
@@ -157,7 +170,7 @@ async function checkScreen(page: Page, cdp: CDPSession) {
   }
 }
 
-const CLEAN = { axe: [], unlabelledFields: [], picturesWithoutAlt: [], unnamedTapTargets: [], smallTapTargets: [] }
+const CLEAN = { landmarks: { main: 1, h1: 1 }, axe: [], unlabelledFields: [], picturesWithoutAlt: [], unnamedTapTargets: [], smallTapTargets: [] }
 
 const CASES = (['visitor', 'member'] as LoginState[]).flatMap(state => SCREENS.map(screen => ({ state, screen })))
 

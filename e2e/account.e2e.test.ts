@@ -29,7 +29,7 @@ async function codeFromOutbox(context: BrowserContext, phone: string, purpose: P
 async function askForCode(page: Page, phone: string, sentMessage: string) {
   await page.getByLabel('手机号').fill(phone)
   await page.getByRole('button', { name: '发送验证码' }).click()
-  await page.getByText(sentMessage).waitFor()
+  await waitForToast(page, sentMessage)
   // The button counts down on the screen that asked.
   await page.getByRole('button', { name: /^\d+秒$/ }).waitFor()
 }
@@ -141,7 +141,7 @@ describe('password recovery', () => {
     await page.getByLabel('设置密码').fill('never-used')
     await page.getByLabel('确认密码').fill('never-used')
     await page.getByRole('button', { name: '确认' }).click()
-    await page.getByText('验证码错误').waitFor()
+    await page.locator('.van-toast__text', { hasText: '验证码错误' }).waitFor()
     expect(page.url()).toMatch(/#\/fondpwd$/)
     await loginStorage(stack, DEMO_MEMBER.phone, DEMO_MEMBER.password)
     expect(errors).toEqual([])

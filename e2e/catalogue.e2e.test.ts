@@ -3,7 +3,7 @@ import type { Stack } from './harness'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_GOODS, DEMO_MEMBER, DEMO_ORDERS, PAGE_SIZES, SECOND_MEMBER } from '../server/demo'
 import { GOODS, PUBLIC_CLASSES } from '../server/seed/catalogue'
-import { apiRequests, loginStorage, openDemoPages, openPhonePage, PHONE_VIEWPORT, startStack } from './harness'
+import { apiRequests, loginStorage, openDemoPages, openPhonePage, PHONE_VIEWPORT, startStack, waitForToast } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -281,7 +281,7 @@ describe('public classes', () => {
     const requests = apiRequests(page)
     await page.goto(stack.url)
     await page.locator('.live-teacher').getByText('主讲老师：陈思远').click()
-    await page.getByText('登录后即可观看公开课').waitFor()
+    await waitForToast(page, '登录后即可观看公开课')
     await page.waitForURL(/#\/login$/)
     expect(requests.filter(r => r.startsWith('member/addPubCoures'))).toEqual([])
     expect(errors).toEqual([])

@@ -79,8 +79,8 @@ describe('a mock exam', () => {
 
     await page.getByRole('button', { name: '打开答题卡' }).click()
     const card = page.getByRole('dialog', { name: '答题卡' })
-    await expect(card.getByRole('button', { name: '1', exact: true }).getAttribute('class')).resolves.toContain('grey')
-    await expect(card.getByRole('button', { name: '3', exact: true }).getAttribute('class')).resolves.toContain('blue')
+    await expect(card.getByRole('button', { name: /^1 / }).getAttribute('class')).resolves.toContain('grey')
+    await expect(card.getByRole('button', { name: /^3 / }).getAttribute('class')).resolves.toContain('blue')
     await card.getByRole('button', { name: '交卷' }).click()
     await page.getByText('您还有8题未做，是否确认提交？').waitFor()
     await page.getByRole('button', { name: '确认', exact: true }).click()
@@ -101,8 +101,8 @@ describe('a mock exam', () => {
     await waitForToast(page, '您已经提交试卷')
 
     await page.getByRole('button', { name: '打开答题卡' }).click()
-    await expect(card.getByRole('button', { name: '1', exact: true }).getAttribute('class')).resolves.toContain('green')
-    await expect(card.getByRole('button', { name: '3', exact: true }).getAttribute('class')).resolves.toContain('red')
+    await expect(card.getByRole('button', { name: /^1 / }).getAttribute('class')).resolves.toContain('green')
+    await expect(card.getByRole('button', { name: /^3 / }).getAttribute('class')).resolves.toContain('red')
     await card.getByRole('button', { name: '交卷' }).click()
     await waitForToast(page, '您已经提交试卷啦!')
 
@@ -120,7 +120,7 @@ describe('a mock exam', () => {
     if (!last)
       throw new Error('the mock paper has no questions')
     await page.getByRole('button', { name: '打开答题卡' }).click()
-    await page.getByRole('dialog', { name: '答题卡' }).getByRole('button', { name: String(count), exact: true }).click()
+    await page.getByRole('dialog', { name: '答题卡' }).getByRole('button', { name: new RegExp(`^${count} `) }).click()
     await page.locator('legend').filter({ hasText: `${count}. ${last[0]}` }).waitFor()
     for (const option of last[1].filter(text => text.startsWith('*')))
       await page.getByLabel(`${'ABCDEF'[last[1].indexOf(option)]}.${option.slice(1)}`).check()

@@ -186,7 +186,7 @@ describe('a paper resumed after a reload', () => {
     await page.evaluate(() => history.replaceState(history.state, '', '#/itembankdetail'))
     await page.reload()
     await page.clock.runFor(1000)
-    await page.getByText('时间到, 已经自动提交试卷!').waitFor()
+    await page.getByRole('alert').getByText('时间到, 已经自动提交试卷!').waitFor()
     await expect(timer(page)).resolves.toContain('00:00:00')
     expect(bodies).toHaveLength(1)
     expect((bodies[0] as { answerId: string[] }[])[0]?.answerId).toHaveLength(1)
@@ -337,7 +337,7 @@ describe('a paper resumed after a reload', () => {
       }
       else if (step === 'card') {
         await page.getByRole('button', { name: /^打开答题卡/ }).click()
-        await page.getByRole('dialog', { name: '答题卡' }).getByRole('button', { name: '8', exact: true }).click()
+        await page.getByRole('dialog', { name: '答题卡' }).getByRole('button', { name: /^8 / }).click()
         position = 8
       }
       else {

@@ -92,7 +92,7 @@ describe('first load', () => {
     await expect.poll(() => page.locator('.package').getAttribute('aria-busy')).toBe('false')
     expect(await page.locator('.name').textContent()).not.toBe('')
     expect(await page.locator('.price-now').textContent()).not.toBe('现价￥0.00')
-    expect(await page.getByRole('status').count()).toBe(0)
+    expect(await page.locator('#app').getByRole('status').count()).toBe(0)
     expect(await topOf(page, '.tabs')).toBe(tabsTop)
     expect(await shifts()).toBeLessThan(0.1)
     expect(errors).toEqual([])

@@ -5,12 +5,15 @@ import { replayFrameTaps } from './app/frameTaps'
 import { createAppRouter } from './app/router'
 import { dropEarlyReplies, takeFrameTaps } from './net/headStart'
 import { keepPageForNextOpen, reloadForNewBuild } from './net/pageCache'
+import { prepareAnnouncer } from './ui/announcer'
 import { measureMinHeight } from './ui/viewport'
+import './ui/focusRing.css'
 
 const frame = document.getElementById('app')
 if (frame) {
   // The frame is at least as tall as the web view was at start-up, read once.
   frame.setAttribute('style', `min-height:${measureMinHeight()}px !important;`)
+  prepareAnnouncer()
   const router = createAppRouter()
   // The head's early replies are for the first screen: the next one sends its own requests.
   let isFirstScreen = true

@@ -7,7 +7,8 @@ import { GOODS, goodsName } from './catalogue'
 interface SectionRow { id: number, goods_id: number, chapter_sort: number, sort: number, chapters: number }
 
 function agreement(name: string): string {
-  return `<h3 style="text-align:center">《${name}》学员服务协议</h3>
+  // The agreement's title is the first heading under the screen's own.
+  return `<h2 style="text-align:center">《${name}》学员服务协议</h2>
 <p>甲方：Corvanth教育科技有限公司</p><p>乙方：报名学员</p>
 <p><strong>第一条 服务内容</strong>&emsp;甲方为乙方提供${name}的直播授课、课程回放、录播课程、题库练习及班主任督学服务，服务期自开通之日起十二个月。</p>
 <p><strong>第二条 学员义务</strong>&emsp;乙方应按课程表参加学习，不得将账号转借他人，不得录制、传播课程内容。</p>

@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router'
 import { ref } from 'vue'
 import { readText, removeText } from '../net/storage'
+import { showRefusal } from '../ui/refusal'
 import { showToast } from '../ui/toast'
 import { postChangePassword } from './accountApi'
 
@@ -26,7 +27,7 @@ export function useChangePassword(router: Router) {
   async function changePwd() {
     const problem = checkChangePassword(logindata.value.newPwd, querenPwd.value)
     if (problem) {
-      showToast(problem)
+      showRefusal(problem)
       return
     }
     const reply = await postChangePassword(logindata.value.newPwd)
@@ -38,7 +39,7 @@ export function useChangePassword(router: Router) {
       void router.push('/login')
     }
     else if (reply.kind === 'refused' && reply.info !== '') {
-      showToast(reply.info)
+      showRefusal(reply.info)
     }
   }
 

@@ -5,7 +5,8 @@ import type { ShallowRef } from 'vue'
 import type { CodeType } from './accountApi'
 import { onScopeDispose, shallowRef } from 'vue'
 import { isPhoneNumber } from '../ui/phone'
-import { showShortToast, showToast } from '../ui/toast'
+import { showRefusal, showShortRefusal } from '../ui/refusal'
+import { showToast } from '../ui/toast'
 import { postSendCode } from './accountApi'
 
 export type CodeScreen = 'register' | 'sendlogin' | 'fondpwd'
@@ -47,9 +48,9 @@ const kinds: Record<CodeScreen, KindState> = {
 /** A message of the code screens: "账号不能为空!" alone is shown for the short time. */
 export function showCodeScreenMessage(message: string) {
   if (message === '账号不能为空!')
-    showShortToast(message)
+    showShortRefusal(message)
   else
-    showToast(message)
+    showRefusal(message)
 }
 
 /** What a screen kind's sending state is now; for showing and testing, not for changing. */
@@ -104,7 +105,7 @@ export function useCodeSending(screen: CodeScreen, phone: () => string) {
       return
     }
     if (reply.kind === 'refused' && reply.info !== '')
-      showToast(reply.info)
+      showRefusal(reply.info)
     state.sendLock = false
   }
 

@@ -2,6 +2,7 @@ import type { Router } from 'vue-router'
 import { ref } from 'vue'
 import { storeLogin } from '../net/session'
 import { isPhoneNumber } from '../ui/phone'
+import { showRefusal } from '../ui/refusal'
 import { showToast } from '../ui/toast'
 import { postLogin } from './accountApi'
 
@@ -29,7 +30,7 @@ export function useLogin(router: Router) {
   async function login() {
     const problem = checkLogin(logindata.value)
     if (problem) {
-      showToast(problem)
+      showRefusal(problem)
       return
     }
     const { userTel, userPwd, verCode, min_height } = logindata.value
@@ -40,7 +41,7 @@ export function useLogin(router: Router) {
       void router.push('/mine')
     }
     else if (reply.kind === 'refused' && reply.info !== '') {
-      showToast(reply.info)
+      showRefusal(reply.info)
     }
   }
 

@@ -3,6 +3,7 @@
 import type { Router } from 'vue-router'
 import type { Reply } from '../net/reply'
 import { isPhoneNumber } from '../ui/phone'
+import { showRefusal } from '../ui/refusal'
 import { showToast } from '../ui/toast'
 
 export interface PasswordCodeForm {
@@ -44,7 +45,7 @@ export async function sendPasswordCode(
 ) {
   const problem = checkPasswordCode(form, testNumber)
   if (problem) {
-    showToast(problem)
+    showRefusal(problem)
     return
   }
   const reply = await send(form)
@@ -53,6 +54,6 @@ export async function sendPasswordCode(
     void router.push('/login')
   }
   else if (reply.kind === 'refused' && reply.info !== '') {
-    showToast(reply.info)
+    showRefusal(reply.info)
   }
 }

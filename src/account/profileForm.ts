@@ -8,6 +8,7 @@ import { get, ignoreData, postForm } from '../net/http'
 import { loadStateOf } from '../net/loadState'
 import { asRecord } from '../net/reply'
 import { _iftoken } from '../net/session'
+import { showRefusal } from '../ui/refusal'
 import { showToast } from '../ui/toast'
 import { citiesOf, countiesOfCity, countiesOfProvince, DEFAULT_PROVINCE, findRegion, provinces } from './regions/regionTable'
 
@@ -253,7 +254,7 @@ export function useAccountInfo() {
   async function save() {
     const problem = checkProfile(accountInfo.value)
     if (problem) {
-      showToast(problem)
+      showRefusal(problem)
       return
     }
     const { province, city, county, cities } = residence.value
@@ -271,7 +272,7 @@ export function useAccountInfo() {
       void getAccountInfo()
     }
     else if (reply.kind === 'refused' && reply.info !== '') {
-      showToast(reply.info)
+      showRefusal(reply.info)
     }
   }
 

@@ -2,6 +2,7 @@ import type { Router } from 'vue-router'
 import { ref } from 'vue'
 import { writeText } from '../net/storage'
 import { isPhoneNumber } from '../ui/phone'
+import { showRefusal } from '../ui/refusal'
 import { showToast } from '../ui/toast'
 import { postLogin } from './accountApi'
 import { showCodeScreenMessage, useCodeSending } from './codeSending'
@@ -41,7 +42,7 @@ export function useSendLogin(router: Router) {
       void router.push('/mine')
     }
     else if (reply.kind === 'refused' && reply.info !== '') {
-      showToast(reply.info)
+      showRefusal(reply.info)
     }
   }
 

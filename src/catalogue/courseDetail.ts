@@ -7,7 +7,7 @@ import type { Chapter } from './catalogueApi'
 import { computed, ref, shallowRef } from 'vue'
 import { loadStateOf } from '../net/loadState'
 import { _iftoken } from '../net/session'
-import { showToast } from '../ui/toast'
+import { showRefusal } from '../ui/refusal'
 import { toggled } from '../ui/toggleSet'
 import { createOrder, fetchCourseDetail, withCover } from './catalogueApi'
 
@@ -78,7 +78,7 @@ export function useCourseDetail(goodsId: string, router: Router) {
       })
     }
     else if (reply.kind === 'refused') {
-      showToast(ORDER_FAILED)
+      showRefusal(ORDER_FAILED)
     }
   }
 

@@ -2,7 +2,7 @@
 import type { Router } from 'vue-router'
 import { _iftoken } from '../net/session'
 import { leaveForServerUrl } from '../ui/leave'
-import { showToast } from '../ui/toast'
+import { showRefusal } from '../ui/refusal'
 import { joinPublicClassRequest } from './catalogueApi'
 
 export const LOGIN_FIRST = '登录后即可观看公开课'
@@ -18,7 +18,7 @@ export interface JoinOptions {
  */
 export async function joinPublicClass(router: Router, id: string, videoPath: string, options: JoinOptions = {}): Promise<void> {
   if (!_iftoken()) {
-    showToast(LOGIN_FIRST)
+    showRefusal(LOGIN_FIRST)
     void router.push('/login')
     return
   }
@@ -28,5 +28,5 @@ export async function joinPublicClass(router: Router, id: string, videoPath: str
   if (reply.kind === 'ok')
     leaveForServerUrl(videoPath)
   else if (reply.kind === 'refused' && reply.info !== '')
-    showToast(reply.info)
+    showRefusal(reply.info)
 }

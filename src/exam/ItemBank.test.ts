@@ -33,9 +33,9 @@ describe('the exam list', () => {
       ['[考试]正式卷', '考试时长：90分钟'],
     ])
     expect(wrapper.findAll('button.start').map(button => button.text())).toEqual(['开始做题', '开始做题', '开始做题'])
-    // Alike to the eye, each button is told apart by the name of its own paper.
-    const descriptions = wrapper.findAll('button.start').map(button => wrapper.find(`#${button.attributes('aria-describedby')}`).text())
-    expect(descriptions).toEqual(rows.map(row => row[0]))
+    // Alike to the eye, each button is named with its own paper's name after its label.
+    const names = wrapper.findAll('button.start').map(button => (button.attributes('aria-labelledby') ?? '').split(' ').map(id => wrapper.find(`#${id}`).text()).join(' '))
+    expect(names).toEqual(rows.map(row => `开始做题 ${row[0]}`))
   })
 
   it('says the list is loading, and "暂无试卷" only once an empty reply is in', async () => {

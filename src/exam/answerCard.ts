@@ -5,9 +5,13 @@ import { idKey } from './examApi'
 
 export type CellColour = 'green' | 'red' | 'blue' | 'grey' | ''
 
+/** What a cell says in words, beside its colour: before the verdicts, then by them. */
+export type CellState = '未答' | '已答' | '正确' | '错误'
+
 export interface CardCell {
   position: number
   colour: CellColour
+  state: CellState
 }
 
 export interface CardFacts {
@@ -19,6 +23,8 @@ export interface CardFacts {
   states: readonly number[]
   /** Ids marked answered on a mock paper. */
   marked: ReadonlySet<string>
+  /** Positions holding a confirmed answer. */
+  confirmed: ReadonlySet<number>
   handedIn: boolean
   /** The hand-in's verdicts are known. */
   judged: boolean
@@ -26,6 +32,16 @@ export interface CardFacts {
 
 function isRight(question: Question) {
   return isCheckResult(question.answerSituation) && question.answerSituation.state === 1
+}
+
+/** A verdict once there is one (a practice check, a judged hand-in), else whether it was answered. */
+function stateOf(facts: CardFacts, question: Question, position: number): CellState {
+  if (facts.handedIn && facts.judged)
+    return isRight(question) ? '正确' : '错误'
+  const verdict = facts.handedIn || facts.mode !== '1' ? 0 : facts.states[position]
+  if (verdict === 1 || verdict === 2)
+    return verdict === 1 ? '正确' : '错误'
+  return facts.confirmed.has(position) ? '已答' : '未答'
 }
 
 /** An exam-mode paper has no card cells: its verdicts are never shown. */
@@ -43,6 +59,6 @@ export function cardCellsOf(facts: CardFacts): CardCell[] {
       colour = 'blue'
     else if (mode === '2' && marked.has(idKey(question.id)))
       colour = 'grey'
-    return { position, colour }
+    return { position, colour, state: stateOf(facts, question, position) }
   })
 }

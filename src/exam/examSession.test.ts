@@ -403,6 +403,7 @@ describe('the answer card', () => {
         s.session.dealToNext()
       },
       colours: ['green', 'red', 'blue', '', ''],
+      states: ['正确', '错误', '未答', '未答', '未答'],
     },
     {
       mode: '2' as const,
@@ -413,6 +414,8 @@ describe('the answer card', () => {
         s.session.configAnswer()
       },
       colours: ['grey', 'grey', 'blue', '', ''],
+      // Grey says shown before a confirmation; the words say what holds an answer.
+      states: ['未答', '已答', '未答', '未答', '未答'],
     },
     {
       mode: '2' as const,
@@ -422,12 +425,14 @@ describe('the answer card', () => {
         s.session.dealToNext()
       },
       colours: ['', '', 'blue', '', ''],
+      states: ['未答', '未答', '未答', '未答', '未答'],
     },
-  ])('colours the cells in mode $mode', async (c) => {
+  ])('colours the cells in mode $mode and names their states', async (c) => {
     const s = setup({ mode: c.mode })
     await flushPromises()
     await c.steps(s)
     expect(s.session.cardCells.value.map(cell => cell.colour)).toEqual(c.colours)
+    expect(s.session.cardCells.value.map(cell => cell.state)).toEqual(c.states)
     s.session.dispose()
   })
 
@@ -447,6 +452,7 @@ describe('the answer card', () => {
     expect(s.session.cardCells.value.every(cell => cell.colour === '')).toBe(true) // still being judged
     await s.reply(s.judged)
     expect(s.session.cardCells.value.map(cell => cell.colour)).toEqual(['green', 'red', 'red', 'red', 'red'])
+    expect(s.session.cardCells.value.map(cell => cell.state)).toEqual(['正确', '错误', '错误', '错误', '错误'])
     s.session.dispose()
   })
 })

@@ -1,6 +1,7 @@
 // What the exam session needs from the outside: storage, the servers, the router and the dialogs.
 // Its own file, so the session and its parts read it without importing each other.
 import type { Reply } from '../net/reply'
+import type { Urgency } from '../ui/announcer'
 import type { Attempt } from './attempt'
 import type { AnswerRecord, CheckResult, QuestionRecord } from './examApi'
 
@@ -20,7 +21,8 @@ export interface ExamSessionDeps {
   checkAnswer: CheckAnswer
   /** Opens the exam list. */
   goToList: () => void
-  toast: (message: string) => void
+  /** A toast; 'alert' has a screen reader read it at once (a failure, the time running out). */
+  toast: (message: string, urgency?: Urgency) => void
   /** The "提示" dialog: 0 for 取消, 1 for 确认. */
   confirm: (message: string, onChoice: (index: 0 | 1) => void) => void
   /** The "退出" box with its warning mark: true for 确定. */

@@ -17,7 +17,7 @@ describe('consulting page', () => {
   it('marks "心理训练营" in the site header and shows four pictures with alt text', async () => {
     const wrapper = await mountZixun()
     expect(wrapper.get('.site-header .tab.active').text()).toBe('心理训练营')
-    const pictures = wrapper.findAll('main img')
+    const pictures = wrapper.findAll('.pictures img')
     expect(pictures).toHaveLength(4)
     for (const picture of pictures)
       expect(picture.attributes('alt')).not.toBe('')
@@ -30,7 +30,7 @@ describe('consulting page', () => {
     { picture: 4, leaves: false },
   ])('tapping picture $picture leaves for the chat: $leaves', async ({ picture, leaves }) => {
     const wrapper = await mountZixun()
-    await wrapper.findAll('main img')[picture - 1]?.trigger('click')
+    await wrapper.findAll('.pictures img')[picture - 1]?.trigger('click')
     expect(vi.mocked(leaveFor).mock.calls).toEqual(leaves ? [[settings.customerServiceChatUrl]] : [])
   })
 })

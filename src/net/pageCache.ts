@@ -1,6 +1,9 @@
 // The page is kept for the next open by its service worker (sw.js, beside index.html), together
 // with every file of its build, so the app starts and opens any screen with no network at all.
 // Here: registering the worker, and the one case in which the page loads itself again.
+import type { SessionKey } from './storage'
+import { readSessionText, writeSessionText } from './storage'
+
 // Written into the page at build time (scripts/build/keptBuild.ts); the worker reads the same.
 const BUILD_MARKER = /<meta name="corvanth-build" content="([0-9a-f]{16})">/
 
@@ -50,7 +53,7 @@ export function keepPageForNextOpen(): void {
     window.addEventListener('load', register, { once: true })
 }
 
-const RELOADED_AT_KEY = 'pageReloadedAt'
+const RELOADED_AT_KEY: SessionKey = 'pageReloadedAt'
 const RELOAD_AGAIN_AFTER_MS = 60_000
 
 /** A field holding what the member typed (a reload would empty it). */
@@ -60,18 +63,17 @@ function holdsTypedInput(): boolean {
     .some(field => field.value !== '' && !(field instanceof HTMLInputElement && unTyped.has(field.type)))
 }
 
-/** True when no reload has been made in the last minute, and notes this one. */
+/**
+ * True when no reload has been made in the last minute, and notes this one. Without storage a
+ * reload could not tell it had happened already, so it is never made.
+ */
 function mayReloadNow(): boolean {
-  try {
-    const last = Number(sessionStorage.getItem(RELOADED_AT_KEY)) || 0
-    if (Date.now() - last < RELOAD_AGAIN_AFTER_MS)
-      return false
-    sessionStorage.setItem(RELOADED_AT_KEY, String(Date.now()))
-    return true
-  }
-  catch {
-    return false // without storage a reload could not tell it had happened already
-  }
+  const stored = readSessionText(RELOADED_AT_KEY)
+  if (stored === null)
+    return false
+  if (Date.now() - (Number(stored.value) || 0) < RELOAD_AGAIN_AFTER_MS)
+    return false
+  return writeSessionText(RELOADED_AT_KEY, String(Date.now()))
 }
 
 /**

@@ -28,3 +28,27 @@ export function removeText(key: TextKey): void {
   }
   catch {}
 }
+
+/** Values kept for this tab only (sessionStorage): when the page last reloaded to fetch a new build. */
+export type SessionKey = 'pageReloadedAt'
+
+/** What this tab holds under the key (null when missing), or null when its storage cannot be read. */
+export function readSessionText(key: SessionKey): { value: string | null } | null {
+  try {
+    return { value: sessionStorage.getItem(key) }
+  }
+  catch {
+    return null
+  }
+}
+
+/** False when the value could not be kept (storage full or switched off). */
+export function writeSessionText(key: SessionKey, value: string): boolean {
+  try {
+    sessionStorage.setItem(key, value)
+    return true
+  }
+  catch {
+    return false
+  }
+}

@@ -1,5 +1,8 @@
 // The page's toast and confirmation dialog, drawn by the kit's pieces (kitCode.ts loads them).
-import { h } from 'vue'
+import type { Urgency } from './announcer'
+import { h, nextTick } from 'vue'
+import { announce } from './announcer'
+import { holdFocus } from './focusHold'
 import { loadDialogCode, loadToastCode } from './kitCode'
 import { keepToastClear } from './toastPlace'
 
@@ -13,6 +16,35 @@ async function loadToast() {
 
 let closeLoadedDialog: (() => void) | undefined
 let dismissOpenDialog: (() => void) | undefined
+let releaseDialogFocus: (() => void) | undefined
+// Counts the dialogs settled, so that one settled before it was drawn is never held.
+let dialogTurn = 0
+
+/**
+ * The kit's dialog focuses itself as it opens, but keeps neither Tab nor Escape (that only on its
+ * own box, not on its buttons), and gives focus back to no one: it is held here like any box.
+ */
+function holdDialogFocus() {
+  releaseDialog()
+  const turn = dialogTurn
+  const opener = document.activeElement
+  void nextTick(() => {
+    const box = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(dialog => dialog.style.display !== 'none')
+    if (!box || turn !== dialogTurn)
+      return
+    releaseDialogFocus = holdFocus(box, {
+      initial: () => box,
+      opener,
+      onEscape: () => box.querySelector<HTMLElement>('.van-dialog__cancel')?.click(),
+    })
+  })
+}
+
+function releaseDialog() {
+  dialogTurn++
+  releaseDialogFocus?.()
+  releaseDialogFocus = undefined
+}
 
 /**
  * A dialog's handler, called once. Vant closes a dialog on the back gesture (and when a screen
@@ -26,6 +58,7 @@ function settleOnce<T>(onChoice: (choice: T) => void, dismissed: NoInfer<T>): (c
     if (settled)
       return
     settled = true
+    releaseDialog()
     window.removeEventListener('popstate', dismiss)
     if (dismissOpenDialog === dismiss)
       dismissOpenDialog = undefined
@@ -56,7 +89,9 @@ async function loadDialog() {
   return code.showConfirmDialog
 }
 
-function toastFor(message: string, duration: number) {
+function toastFor(message: string, duration: number, urgency: Urgency) {
+  // Read out whether or not the toast can be drawn.
+  announce(message, urgency)
   // A toast whose code could not be loaded (the phone went offline) is simply not shown.
   loadToast().then((show) => {
     // From its first drawing on, the toast keeps clear of any open dialog or box.
@@ -65,14 +100,14 @@ function toastFor(message: string, duration: number) {
   }, () => {})
 }
 
-/** Shows a message for the long display time. */
-export function showToast(message: string): void {
-  toastFor(message, LONG_TOAST_MS)
+/** Shows a message for the long display time; a screen reader reads it when it is free. */
+export function showToast(message: string, urgency: Urgency = 'status'): void {
+  toastFor(message, LONG_TOAST_MS, urgency)
 }
 
 /** The short display time is kept for "账号不能为空!" on the SMS-code screens. */
-export function showShortToast(message: string): void {
-  toastFor(message, SHORT_TOAST_MS)
+export function showShortToast(message: string, urgency: Urgency = 'status'): void {
+  toastFor(message, SHORT_TOAST_MS, urgency)
 }
 
 /** "提示" with the message and "取消" then "确认"; the handler gets 0 for 取消 and 1 for 确认. */
@@ -89,6 +124,7 @@ export async function showConfirm(message: string, onChoice: (index: 0 | 1) => v
     confirmButtonText: '确认',
     closeOnPopstate: true,
   }).then(() => settle(1), () => settle(0))
+  holdDialogFocus()
 }
 
 export interface WarningConfirm {
@@ -116,10 +152,12 @@ export async function showWarningConfirm(box: WarningConfirm, onChoice: (confirm
     confirmButtonText: box.confirmText,
     closeOnPopstate: true,
   }).then(() => settle(true), () => settle(false))
+  holdDialogFocus()
 }
 
 /** Closes an open confirmation, if the dialog was ever loaded (a screen going away calls this). */
 export function closeConfirm(): void {
   closeLoadedDialog?.()
   dismissOpenDialog?.()
+  releaseDialog()
 }
