@@ -182,7 +182,8 @@ describe('the frames of the entry screens, written into index.html', () => {
   })
 })
 
-interface SectionBox { key: string, top: number, left: number, width: number, height: number }
+/** A box as far as it lies in the first screen: what lies below (the frame holds none of it) is cut off. */
+interface SectionBox { key: string, top: number, left: number, width: number, bottom: number }
 
 /**
  * The boxes of the screen's sections (its root's children and theirs) that lie in the first
@@ -190,20 +191,20 @@ interface SectionBox { key: string, top: number, left: number, width: number, he
  * are the same markup, though the frame holds the header of the other login state too, hidden.
  * A spinning mark's box turns with it, so what is animated is left out.
  */
-function sectionBoxes(page: Page, screenRoot: string, depth = 2): Promise<SectionBox[]> {
-  return page.locator(screenRoot).first().evaluate((root, deepest) => {
+function sectionBoxes(page: Page, screenRoot: string): Promise<SectionBox[]> {
+  return page.locator(screenRoot).first().evaluate((root) => {
     const boxes: SectionBox[] = []
     const drawn = (element: Element) => [...element.children].filter(child => child.getClientRects().length > 0 && child.getAnimations().length === 0)
     const visit = (element: Element, key: string, depth: number) => {
       const box = element.getBoundingClientRect()
       if (box.height > 0 && box.top < innerHeight)
-        boxes.push({ key: `${key}:${element.tagName.toLowerCase()}`, top: Math.round(box.top), left: Math.round(box.left), width: Math.round(box.width), height: Math.round(box.height) })
-      if (depth < deepest)
+        boxes.push({ key: `${key}:${element.tagName.toLowerCase()}`, top: Math.round(box.top), left: Math.round(box.left), width: Math.round(box.width), bottom: Math.round(Math.min(box.bottom, innerHeight)) })
+      if (depth < 2)
         drawn(element).forEach((child, i) => visit(child, `${key}.${i}`, depth + 1))
     }
     drawn(root).forEach((section, i) => visit(section, String(i), 1))
     return boxes
-  }, depth)
+  })
 }
 
 describe('the take-over from a frame', () => {
@@ -233,10 +234,10 @@ describe('the take-over from a frame', () => {
     await expect.poll(() => visibleFrames(page)).toEqual(['index'])
     // The app draws the kept content where the frame has placeholders: the sections' boxes
     // stay, whatever they hold.
-    const inFrame = await sectionBoxes(page, '[data-frame-of="index"] > *', 1)
+    const inFrame = await sectionBoxes(page, '[data-frame-of="index"] > *')
     release()
     await page.waitForFunction(() => !document.querySelector('.entry-frame') && (document.getElementById('app')?.childElementCount ?? 0) > 0)
-    expect(await sectionBoxes(page, '#app > *', 1)).toEqual(inFrame)
+    expect(await sectionBoxes(page, '#app > *')).toEqual(inFrame)
     expect(errors).toEqual([])
     await page.context().close()
   })
