@@ -46,11 +46,9 @@ beforeEach(() => {
   vi.stubGlobal('innerHeight', 844)
   ShownPictures.reported = []
 })
+// The setup undoes the stubs and the fake clock and empties the page; the head's object is this file's own.
 afterEach(() => {
   delete window.__headStart
-  document.body.innerHTML = ''
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
 })
 
 /** Whether `waiting` has settled by now. */
