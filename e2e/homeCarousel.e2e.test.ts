@@ -75,9 +75,11 @@ describe('the home page\'s carousels', () => {
   it('does not take a drag over a public class for a tap, and leaves up and down to the page', async () => {
     const { page, errors } = await openPhonePage(stack, { xieyiDiaFlag: 'false' })
     await page.goto(stack.url)
-    const card = page.locator('.public-card').first()
+    // The real cards, not the placeholder card that holds their place until the reply is in.
+    const cards = page.getByRole('button').and(page.locator('.public-card'))
+    const card = cards.first()
     await card.waitFor()
-    const count = await page.locator('.public-card').count()
+    const count = await cards.count()
     // A mouse drag ends with a click on the card under the pointer, which must not join the class.
     const box = await card.boundingBox()
     if (!box)
@@ -95,7 +97,7 @@ describe('the home page\'s carousels', () => {
     await page.waitForFunction(before => window.scrollY > before, scrolled)
     await waitForSlide(page, '.card-swipe', `2 / ${count}`)
     // A plain tap still joins: a visitor is sent to the login.
-    await page.locator('.public-card').nth(1).click()
+    await cards.nth(1).click()
     await page.waitForFunction(() => location.hash.startsWith('#/login'))
     expect(errors).toEqual([])
     await page.context().close()
