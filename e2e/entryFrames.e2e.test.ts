@@ -2,11 +2,13 @@ import type { Page } from 'playwright-core'
 import type { Stack } from './harness'
 import type { LoginState } from './screens'
 import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { followRequests, holdScript, openPhonePage, startStack } from './harness'
 import { startingStorage } from './screens'
 
-const SHOTS = '/work/wt/shots'
+// Inside the repository, beside the gallery's screenshots (ignored by git), so a run leaves nothing outside it.
+const SHOTS = resolve(import.meta.dirname, '../gallery')
 
 interface EntryScreen {
   name: string

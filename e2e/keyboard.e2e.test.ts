@@ -5,8 +5,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import type { AxNode } from './focusSeen'
 import type { PhonePage, Stack } from './harness'
 import { mkdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { resolve } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER, DEMO_PAPERS } from '../server/demo'
 import { PAPERS } from '../server/seed/exam'
@@ -16,7 +15,8 @@ import { choice } from './papers'
 import { screenBar, SCREENS, startingStorage } from './screens'
 
 // Looked at after a run; the ones worth keeping are copied to docs/screenshots.
-const SHOTS = join(tmpdir(), 'corvanth-keyboard')
+// Inside the repository, beside the gallery's screenshots (ignored by git), so a run leaves nothing outside it.
+const SHOTS = resolve(import.meta.dirname, '../gallery')
 const SCALE = 2 // the harness's device scale factor
 
 let stack: Stack

@@ -30,7 +30,8 @@ afterAll(async () => {
 })
 
 // Pictures of each state, to look at; E2E_SHOTS_DIR=docs/screenshots refreshes the kept ones.
-const SHOTS = process.env.E2E_SHOTS_DIR ?? path.join(tmpdir(), 'corvanth-shots')
+// Inside the repository by default, beside the gallery's screenshots (ignored by git), so a run leaves nothing outside it.
+const SHOTS = process.env.E2E_SHOTS_DIR ?? path.resolve(import.meta.dirname, '../gallery')
 
 async function openPage(on: Stack, stored: Record<string, string>, options: { serviceWorker?: boolean } = {}) {
   open = await openPhonePage(on, { xieyiDiaFlag: 'false', ...stored }, options)
