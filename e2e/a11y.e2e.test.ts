@@ -4,7 +4,7 @@ import type { LoginState } from './screens'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openPhonePage, PHONE_VIEWPORT, startStack } from './harness'
+import { appMounted, openPhonePage, PHONE_VIEWPORT, startStack } from './harness'
 import { OVERLAYS, screenBar, SCREENS, startingStorage } from './screens'
 
 // Injected through the debugging protocol, which the page's content security policy does not govern.
@@ -180,6 +180,7 @@ describe('every screen for a screen reader and a finger', () => {
     const cdp = await context.newCDPSession(page)
     await page.goto(`${stack.url}/#${screen.route}`)
     await screenBar(page, screen, state).waitFor()
+    await appMounted(page)
     await screen.content?.[state]?.(page)
     expect(await checkScreen(page, cdp)).toEqual(CLEAN)
     expect(errors).toEqual([])

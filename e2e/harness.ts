@@ -288,3 +288,11 @@ export function apiRequests(page: Page, server = '/api/'): string[] {
   })
   return seen
 }
+
+/**
+ * Waits until the app has mounted over the frame that index.html draws. The frame looks like the
+ * screen (its bar, its boxes) but holds every entry screen's frame, hidden, until then.
+ */
+export async function appMounted(page: Page): Promise<void> {
+  await page.waitForFunction(() => Reflect.has(document.getElementById('app') ?? {}, '__vue_app__'))
+}
