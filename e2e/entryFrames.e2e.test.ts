@@ -4,7 +4,7 @@ import type { LoginState } from './screens'
 import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { followRequests, holdScript, openPhonePage, startStack } from './harness'
+import { appMounted, followRequests, holdScript, openPhonePage, startStack } from './harness'
 import { startingStorage } from './screens'
 
 // Inside the repository, beside the gallery's screenshots (ignored by git), so a run leaves nothing outside it.
@@ -127,7 +127,7 @@ describe('the frames of the entry screens, written into index.html', () => {
     await page.screenshot({ path: `${SHOTS}/31-frame-${screen.name}-${screen.form}-390.png` })
 
     release()
-    await page.waitForFunction(() => !document.querySelector('.entry-frame'))
+    await appMounted(page)
     await page.locator(screen.drawn[screen.form] ?? 'body').first().waitFor()
     await requests.allAnswered()
     // The app drew the early replies in place of its own: each went out once, and a member's
@@ -150,7 +150,7 @@ describe('the frames of the entry screens, written into index.html', () => {
     expect(await visibleFrames(page)).toEqual([])
     expect(sent).toEqual([])
     release()
-    await page.waitForFunction(() => !document.querySelector('.entry-frame'))
+    await appMounted(page)
     await page.context().close()
   })
 
@@ -167,7 +167,7 @@ describe('the frames of the entry screens, written into index.html', () => {
     // The frame's name is drawn from the address; the app's is text: the same words either way.
     expect(await typeName.evaluate(element => getComputedStyle(element, '::before').content)).toBe(JSON.stringify(name))
     release()
-    await page.waitForFunction(() => !document.querySelector('.entry-frame'))
+    await appMounted(page)
     expect(await page.locator('.class-area .type-name').textContent()).toBe(name)
     await page.context().close()
   })
@@ -254,7 +254,7 @@ describe('the take-over from a frame', () => {
     await page.goto(`${stack.url}/${hash}`, { waitUntil: 'commit' })
     await page.locator('.entry-frame:visible').getByText(control, { exact: true }).click()
     release()
-    await page.waitForFunction(() => !document.querySelector('.entry-frame'))
+    await appMounted(page)
     await expect.poll(() => page.locator(acted).textContent().then(text => text?.trim())).toBe(drawn)
     if (hash.startsWith('#/classarea'))
       await expect.poll(() => sent.some(request => request.path.includes('order=2'))).toBe(true)

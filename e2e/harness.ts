@@ -290,9 +290,9 @@ export function apiRequests(page: Page, server = '/api/'): string[] {
 }
 
 /**
- * Waits until the app has mounted over the frame that index.html draws. The frame looks like the
- * screen (its bar, its boxes) but holds every entry screen's frame, hidden, until then.
+ * Waits until the app has mounted over the frames that index.html draws. A frame looks like its
+ * screen (its bar, its boxes), and until the mount the page holds every entry screen's frame, hidden.
  */
 export async function appMounted(page: Page): Promise<void> {
-  await page.waitForFunction(() => Reflect.has(document.getElementById('app') ?? {}, '__vue_app__'))
+  await page.waitForFunction(() => !document.querySelector('.entry-frame'))
 }
