@@ -4,6 +4,7 @@ import { framePicturesShown } from './app/frameHandOff'
 import { replayFrameTaps } from './app/frameTaps'
 import { createAppRouter } from './app/router'
 import { dropEarlyReplies, takeFrameTaps } from './net/headStart'
+import { nextTask } from './net/nextTask'
 import { keepPageForNextOpen, reloadForNewBuild } from './net/pageCache'
 import { prepareAnnouncer } from './ui/announcer'
 import { measureMinHeight } from './ui/viewport'
@@ -25,8 +26,9 @@ if (frame) {
   const app = createApp(App).use(router)
   // Mounted once the first screen's code is in, so the frame that index.html draws is replaced
   // in one step by the same screen, and (on the home page) once the frame shows its first
-  // pictures; a failed first navigation still mounts.
-  void router.isReady().catch(() => {}).then(() => framePicturesShown()).then(() => {
+  // pictures; a failed first navigation still mounts. The mount gets a task of its own, apart
+  // from the screen's code being run: a tap meanwhile is kept by the frame.
+  void router.isReady().catch(() => {}).then(() => framePicturesShown()).then(nextTask).then(() => {
     app.mount(frame)
     replayFrameTaps(frame, takeFrameTaps())
   })

@@ -2,6 +2,7 @@
 // (src/app/head.ts, bundled and inlined by the build) that picks the frame to show from the
 // address and starts that screen's first replies. Everything it leaves for the app is one typed
 // object on `window`, read here and nowhere else.
+import { nextTask } from './nextTask'
 
 /** A reply the head asked for before the app arrived, with the request exactly as it went out. */
 export interface EarlyReply {
@@ -62,8 +63,11 @@ function sameHeaders(a: Record<string, string>, b: Record<string, string>): bool
 /**
  * The body of the early reply to this very request (same address, method and headers, no body),
  * sent by the head a short while ago; null when there is none. Each early reply is used once:
- * whatever asks for its address next sends a request of its own. Taken without waiting for
- * another task, so the screen draws it as it first renders.
+ * whatever asks for its address next sends a request of its own. Taken at once, but handed over
+ * in a task after the one asking for it: the first screen is mounted over the frame in a task of
+ * its own, and the replies already in are each drawn in the next one, so no tap on the frame
+ * waits for the whole of it. The frame draws the state before the replies, so the screen looks
+ * the same in between.
  */
 export function takeEarlyBody(url: string, init: { method?: string, headers?: HeadersInit, body?: unknown }): Promise<unknown> | null {
   const early = headStart()?.early
@@ -78,7 +82,12 @@ export function takeEarlyBody(url: string, init: { method?: string, headers?: He
   const isSame = entry !== undefined && init.method === entry.method && init.body === undefined
     && isPlainRecord && sameHeaders(entry.headers, { ...headers })
   const isFresh = entry !== undefined && Date.now() - entry.at <= EARLY_REPLY_MS
-  return isSame && isFresh && entry.body instanceof Promise ? entry.body : null
+  if (!isSame || !isFresh || !(entry.body instanceof Promise))
+    return null
+  return entry.body.then(async (body) => {
+    await nextTask()
+    return body
+  })
 }
 
 /** The taps the frame kept; from now on the head keeps no more. */

@@ -10,6 +10,15 @@ function wordSegmenter(): Intl.Segmenter | null {
   return segmenter
 }
 
+/**
+ * Builds the word segmenter now, when it is not built yet. Its first build loads the language's
+ * dictionary, a long piece of work on a slow phone: a screen that will split names calls this in
+ * a task of its own, so that it is not added to the task that draws them.
+ */
+export function prepareWordParts(): void {
+  wordSegmenter()
+}
+
 const known = new Map<string, string[]>()
 
 /**
