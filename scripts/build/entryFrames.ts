@@ -272,7 +272,11 @@ export function entryFrames(plugins: () => UserConfig['plugins']): Plugin {
         const built = screens.map(({ module, ...screen }) => ({ ...screen, chunks: screenChunks(bundle, module).map(own => `./${own.fileName}`) }))
         if (!chunk)
           throw new FrameBuildError('the head script', 'the page has no entry script')
-        const entry = [chunk.fileName, ...chunk.imports].map(file => `./${file}`)
+        // The script the page loads: where the entry's code went into a chunk of its own, the page
+        // loads that chunk, and the entry's empty facade is never written.
+        const script = html.match(/<script type="module"[^>]*\ssrc="\.\/([^"]+)"/)?.[1] ?? chunk.fileName
+        const loaded = bundle[script]
+        const entry = [script, ...(loaded?.type === 'chunk' ? loaded.imports : [])].map(file => `./${file}`)
         const head = await bundleHead(config, { entry, screens: built })
         const { html: linked, css: entryCss } = inlineEntrySheets(html, bundle, chunk)
         let page = linked
