@@ -1,8 +1,8 @@
 // The build in four steps, run in order by Vite's builder (vite.config.ts wires them):
 // 1. the renderer: Vite builds src/app/prerender.ts for Node (the `ssr` environment), and it
 //    renders each entry screen's frame from the route table, as it stands before any reply;
-// 2. the app (the `client` environment); as it is bundled, the entry's and the entry screens'
-//    sheets are taken out of it, since the page holds them;
+// 2. the app (the `client` environment); as it is bundled, the entry screens' own sheets are
+//    taken out of it, since the page holds them;
 // 3. the head script: src/app/head.ts bundled into one IIFE (the `head` environment), with what
 //    the app's bundle named (its entry script, each screen's chunks);
 // 4. the page: index.html with the frames, the sheets, the head script and the content security
@@ -222,7 +222,7 @@ interface AppFound {
   screensCss: string
 }
 
-/** The page Vite wrote with the frames, the sheets, the head script and the policy. */
+/** The page Vite wrote, with the frames, the sheets, the head script and the policy. */
 function writePage(html: string, { frames, css, head, env }: { frames: string[], css: string, head: string, env: Record<string, string> }): string {
   const page = html
     .replace('</title>', () => `</title>\n    <script>${head}</script>`)
@@ -348,9 +348,11 @@ export function entryFrames(): EntryFramesBuild {
       ssr: {
         // Vant's modules import their own sheets: bundled, they are dropped instead of loaded.
         resolve: { noExternal: ['vant'] },
+        // Neither step's output is served: no source maps, whatever the app's build writes.
         build: {
           ssr: PRERENDER_ENTRY,
           write: false,
+          sourcemap: false,
           copyPublicDir: false,
           rolldownOptions: { output: { entryFileNames: RENDERER_FILE, codeSplitting: false } },
         },
@@ -359,6 +361,7 @@ export function entryFrames(): EntryFramesBuild {
         consumer: 'client',
         build: {
           write: false,
+          sourcemap: false,
           copyPublicDir: false,
           minify: true,
           rolldownOptions: { input: HEAD_ENTRY, output: { format: 'iife', codeSplitting: false } },
