@@ -119,7 +119,7 @@ const frames = entryFrames()
 
 export default defineConfig({
   // The entry screens' code is preloaded by the page's head, for the screen of the address only.
-  plugins: [inlineVantIconFontOnly(), vue(), frames.plugin],
+  plugins: [inlineVantIconFontOnly(), vue(), ...frames.plugins],
   // The build is made of steps (scripts/build/entryFrames.ts): the entry screens' renderer for
   // Node (ssr), the app (client), the page's head script once the app's files are named (head),
   // then the page itself.

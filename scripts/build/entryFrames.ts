@@ -211,6 +211,11 @@ function comparablePath(routePath: string): string {
   return routePath.toLowerCase().replace(/\/+$/, '') || '/'
 }
 
+/** An entry screen's name and the paths the head knows it by. */
+function addressedScreen(route: FramedRoute): Omit<BuiltEntryScreen, 'chunks'> {
+  return { name: route.name, paths: [...new Set(route.paths.map(comparablePath))] }
+}
+
 type FoundScreen = Omit<BuiltEntryScreen, 'chunks'> & { module: string }
 
 /** What step 2 finds in the app's bundle. */
@@ -232,9 +237,33 @@ function writePage(html: string, { frames, css, head, env }: { frames: string[],
   return page.replace('<meta charset="utf-8">', () => `<meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="${policy}">`)
 }
 
+/**
+ * In dev the head script runs too, without frames and preloads: it starts the screen's first
+ * replies from the address, and the app takes them as in a build, so a change there shows at once.
+ */
+function devHead(): Plugin {
+  return {
+    name: 'entry-frames:dev-head',
+    apply: 'serve',
+    async transformIndexHtml(_html, { server }) {
+      if (!server)
+        return
+      const prerender: unknown = await server.ssrLoadModule(`/${PRERENDER_ENTRY}`)
+      if (!isPrerender(prerender))
+        throw new Error(`${PRERENDER_ENTRY} exports no framedRoutes and renderFrame`)
+      const built: BuiltStart = { entry: [], screens: prerender.framedRoutes().map(route => ({ ...addressedScreen(route), chunks: [] })) }
+      return [
+        // Before the app's own script, which runs after it: module scripts run in the page's order.
+        { tag: 'script', children: `var __BUILT_START__ = ${JSON.stringify(built).replaceAll('<', '\\u003c')}`, injectTo: 'head' },
+        { tag: 'script', attrs: { type: 'module', src: `/${HEAD_ENTRY}` }, injectTo: 'head' },
+      ]
+    },
+  }
+}
+
 export interface EntryFramesBuild {
-  /** What the steps do inside Vite's own builds; one instance for every environment. */
-  plugin: Plugin
+  /** What the steps do inside Vite's own builds (one instance for every environment), and the head in dev. */
+  plugins: Plugin[]
   /** The renderer (`ssr`) and the head script (`head`), beside the app (`client`). */
   environments: Record<'ssr' | typeof HEAD_ENVIRONMENT, EnvironmentOptions>
   /** The steps, in order: `builder.buildApp`. */
@@ -275,7 +304,7 @@ export function entryFrames(): EntryFramesBuild {
         if (screenModule === undefined || chunks.length === 0)
           throw new FrameBuildError(`the entry screen ${route.name}`, `no chunk of the route table's record ${route.position + 1} in the bundle`)
         own.push(...chunks.filter(chunk => !own.includes(chunk)))
-        return { name: route.name, paths: [...new Set(route.paths.map(comparablePath))], module: screenModule }
+        return { ...addressedScreen(route), module: screenModule }
       })
       const entry = Object.values(bundle).find(output => output.type === 'chunk' && output.isEntry)
       if (entry?.type !== 'chunk')
@@ -343,7 +372,7 @@ export function entryFrames(): EntryFramesBuild {
   }
 
   return {
-    plugin,
+    plugins: [plugin, devHead()],
     environments: {
       ssr: {
         // Vant's modules import their own sheets: bundled, they are dropped instead of loaded.
