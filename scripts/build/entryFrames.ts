@@ -10,6 +10,7 @@
 import type { EnvironmentOptions, Plugin, Rolldown, ViteBuilder } from 'vite'
 import type { BuiltEntryScreen, BuiltStart } from '../../src/app/head.ts'
 import type { FramedRoute } from '../../src/app/prerender.ts'
+import { Buffer } from 'node:buffer'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import process from 'node:process'
@@ -33,7 +34,7 @@ interface Prerender {
 }
 
 /** A build step that failed, said so that its cause can be found. */
-export class FrameBuildError extends Error {
+class FrameBuildError extends Error {
   constructor(what: string, cause: unknown) {
     super(`${what}: ${cause instanceof Error ? cause.message : String(cause)}`, { cause })
     this.name = 'FrameBuildError'
@@ -248,10 +249,19 @@ function devHead(): Plugin {
     async transformIndexHtml(_html, { server }) {
       if (!server)
         return
-      const prerender: unknown = await server.ssrLoadModule(`/${PRERENDER_ENTRY}`)
-      if (!isPrerender(prerender))
-        throw new Error(`${PRERENDER_ENTRY} exports no framedRoutes and renderFrame`)
-      const built: BuiltStart = { entry: [], screens: prerender.framedRoutes().map(route => ({ ...addressedScreen(route), chunks: [] })) }
+      let screens: BuiltEntryScreen[]
+      try {
+        const prerender: unknown = await server.ssrLoadModule(`/${PRERENDER_ENTRY}`)
+        if (!isPrerender(prerender))
+          throw new Error(`${PRERENDER_ENTRY} exports no framedRoutes and renderFrame`)
+        screens = prerender.framedRoutes().map(route => ({ ...addressedScreen(route), chunks: [] }))
+      }
+      catch (error) {
+        // The page still opens, as it would without its head.
+        server.config.logger.warn(`the head script does not run in dev: ${error instanceof Error ? error.message : String(error)}`)
+        return
+      }
+      const built: BuiltStart = { entry: [], screens }
       return [
         // Before the app's own script, which runs after it: module scripts run in the page's order.
         { tag: 'script', children: `var __BUILT_START__ = ${JSON.stringify(built).replaceAll('<', '\\u003c')}`, injectTo: 'head' },
@@ -289,7 +299,7 @@ export function entryFrames(): EntryFramesBuild {
         throw new FrameBuildError('the head script', 'the app has not been built before it')
       return { ...options, transform: { ...options.transform, define: { ...options.transform?.define, __BUILT_START__: JSON.stringify(built) } } }
     },
-    // Step 2: before Vite writes the dynamic imports' waits into the chunks, and the page's links.
+    // Step 2: before Vite writes the dynamic imports' waits into the chunks.
     generateBundle(_options, bundle) {
       if (this.environment.name !== 'client')
         return
@@ -368,7 +378,7 @@ export function entryFrames(): EntryFramesBuild {
     const outDir = path.resolve(client.config.root, client.config.build.outDir)
     writeFileSync(path.join(outDir, 'index.html'), marked.page)
     writeFileSync(path.join(outDir, marked.list.fileName), marked.list.source)
-    client.logger.info(`${path.relative(process.cwd(), outDir) || '.'}/index.html written with ${framed.length} entry frames, their sheets and the head script`)
+    client.logger.info(`${path.relative(process.cwd(), path.join(outDir, 'index.html'))} written: ${(Buffer.byteLength(marked.page) / 1000).toFixed(2)} kB with ${framed.length} entry frames, their sheets and the head script`)
   }
 
   return {
@@ -388,6 +398,8 @@ export function entryFrames(): EntryFramesBuild {
       },
       [HEAD_ENVIRONMENT]: {
         consumer: 'client',
+        // Built only: in dev the app's own environment serves the head script.
+        optimizeDeps: { noDiscovery: true },
         build: {
           write: false,
           sourcemap: false,
