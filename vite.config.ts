@@ -60,6 +60,22 @@ function staticallyReachable(graph: ModuleGraph, from: string): Set<string> {
   return found
 }
 
+// Start-up is one file: the entry with everything it imports, Vue and the router included. Left to
+// itself the bundler splits Vue's core off into a file of its own beside the entry (the groups
+// below keep it from folding it back), which costs every screen opened by its address a request on
+// a phone's six connections, and the entry's own start a second file to wait for.
+function entryChunk(): Rolldown.CodeSplittingGroup {
+  let entry: Set<string> | undefined
+  return {
+    name: (id, graph) => {
+      entry ??= staticallyReachable(graph, path.join(SRC, 'main.ts'))
+      return entry.has(id) ? 'index' : null
+    },
+    debugName: 'index',
+    includeDependenciesRecursively: false,
+  }
+}
+
 // The app's own modules that the home page shares with other screens (server access, header,
 // icons) would otherwise be a dozen tiny files, each with its own request and import glue. They
 // travel as one chunk; what start-up already loads stays in the entry.
@@ -141,7 +157,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [homeSharedChunk(), entrySharedChunk()],
+          groups: [entryChunk(), homeSharedChunk(), entrySharedChunk()],
         },
       },
     },

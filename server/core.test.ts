@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { createSession, NOT_LOGGED_IN, SESSION_LIFETIME_MS } from './auth'
 import { DEMO_MEMBER } from './demo'
 import { DEMO_MEMBER_ID } from './seed/account'
@@ -18,6 +18,7 @@ const bundle = `console.info(${JSON.stringify('课程'.repeat(2000))})`
 fs.writeFileSync(path.join(distDir, 'assets', 'index-a1b2c3.js'), bundle)
 
 const t = useTestServer({ distDir })
+afterAll(() => fs.rmSync(distDir, { recursive: true, force: true }))
 
 function loginForm(fields: Partial<Record<'userTel' | 'userPwd' | 'verCode' | 'min_height', string>>) {
   return { userTel: '', userPwd: '', verCode: '', min_height: '', ...fields }

@@ -343,15 +343,18 @@ export function entryFrames(): EntryFramesBuild {
     // 2. The app.
     const app = filesOf(await builder.build(client))
     const bundle: Rolldown.OutputBundle = Object.fromEntries(app.map(file => [file.fileName, file]))
-    const entry = app.find(file => file.type === 'chunk' && file.isEntry)
     const html = app.find(file => file.fileName === 'index.html')
-    if (!found || entry?.type !== 'chunk' || html?.type !== 'asset')
+    // The script the page loads: where the entry's code went into a chunk of its own, the page
+    // loads that chunk, and the entry's empty facade is never written.
+    const script = html?.type === 'asset' ? String(html.source).match(/<script type="module"[^>]*\ssrc="\.\/([^"]+)"/)?.[1] : undefined
+    const loaded = script === undefined ? undefined : bundle[script]
+    if (!found || html?.type !== 'asset' || loaded?.type !== 'chunk')
       throw new FrameBuildError('the app', 'its bundle holds no page with an entry script')
 
     // 3. The head script, with the files the app's bundle named. Read from the finished bundle:
     // the kit's chunks that only held sheets are gone by now.
     built = {
-      entry: [entry.fileName, ...entry.imports].map(file => `./${file}`),
+      entry: [loaded.fileName, ...loaded.imports].map(file => `./${file}`),
       screens: found.screens.map(({ module, ...screen }) => ({ ...screen, chunks: screenChunks(bundle, module).map(own => `./${own.fileName}`) })),
     }
     const headScript = await builder.build(head)

@@ -1,10 +1,10 @@
 // Small steps the guard tests share: forms, a new order, a member registered just now, an order's
-// stored status, and a built app of one page for the servers that serve one.
+// stored status, and a built app of one page for the servers that serve one (gone after the file's tests).
 import type { useTestServer } from './testServer'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { expect } from 'vitest'
+import { afterAll, expect } from 'vitest'
 import { DEMO_GOODS } from '../demo'
 
 type TestServer = ReturnType<typeof useTestServer>
@@ -12,6 +12,7 @@ type TestServer = ReturnType<typeof useTestServer>
 export function stubDist(): string {
   const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanth-dist-'))
   fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Corvanth</title><div id="app"></div>')
+  afterAll(() => fs.rmSync(distDir, { recursive: true, force: true }))
   return distDir
 }
 

@@ -9,8 +9,8 @@ export function loadedRichText(): Component | null {
 }
 
 export function loadRichText(): Promise<Component> {
-  loading ??= import('../ui/RichText.vue').then((module) => {
-    loaded = module.default
+  loading ??= import('../ui/richTextModule').then((module) => {
+    loaded = module.RichText
     return loaded
   }, (error: unknown) => {
     loading = undefined // let a later text try again
