@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { entryFrames } from './scripts/build/entryFrames.ts'
-import { keptBuild } from './scripts/build/keptBuild.ts'
 
 // The refund preview token is a member's session token: only its digest enters the bundle,
 // whether it is set as REFUND_PREVIEW_TOKEN or beside the other settings as VITE_REFUND_PREVIEW_TOKEN.
@@ -132,9 +131,16 @@ function entrySharedChunk(): Rolldown.CodeSplittingGroup {
   }
 }
 
+const frames = entryFrames()
+
 export default defineConfig({
   // The entry screens' code is preloaded by the page's head, for the screen of the address only.
-  plugins: [inlineVantIconFontOnly(), vue(), entryFrames(() => [inlineVantIconFontOnly(), vue()]), keptBuild()],
+  plugins: [inlineVantIconFontOnly(), vue(), ...frames.plugins],
+  // The build is made of steps (scripts/build/entryFrames.ts): the entry screens' renderer for
+  // Node (ssr), the app (client), the page's head script once the app's files are named (head),
+  // then the page itself.
+  environments: { client: {}, ...frames.environments },
+  builder: { buildApp: frames.buildApp },
   base: './',
   define: {
     __REFUND_PREVIEW_TOKEN_SHA256__: JSON.stringify(refundPreviewTokenDigest),

@@ -22,6 +22,11 @@ export default defineConfig({
         },
       },
       {
+        // The build's own steps, in Node, where the entry frames are rendered.
+        extends: true,
+        test: { name: 'build', environment: 'node', include: ['scripts/**/*.test.ts'], server: { deps: { inline: ['vant'] } } },
+      },
+      {
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30_000 },
       },
       {

@@ -10,7 +10,7 @@ import path from 'node:path'
 import process from 'node:process'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
+import { createBuilder } from 'vite'
 import { startServer } from '../../server/start'
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -78,6 +78,8 @@ function recordModules(map: ModuleMap): Plugin {
   return {
     name: 'bench:record-modules',
     enforce: 'pre',
+    // The app's files only, not the build's own steps (the frames' renderer, the head script).
+    applyToEnvironment: environment => environment.name === 'client',
     transform(code, id) {
       if (isStyleModule(id))
         styleSources.set(id, code)
@@ -104,15 +106,16 @@ function recordModules(map: ModuleMap): Plugin {
   }
 }
 
-/** The same build as `vite build --outDir .bench/dist --emptyOutDir`, plus the module map. */
+/** The same build as `vite build --outDir .bench/dist --emptyOutDir` (all its steps), plus the module map. */
 export async function buildApp(): Promise<ModuleMap> {
   const map: ModuleMap = new Map()
-  await build({
+  const builder = await createBuilder({
     root: ROOT,
     logLevel: 'warn',
     build: { outDir: DIST_DIR, emptyOutDir: true },
     plugins: [recordModules(map)],
   })
+  await builder.buildApp()
   return map
 }
 

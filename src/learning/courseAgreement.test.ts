@@ -53,7 +53,8 @@ describe('course agreement', () => {
     fakeServer({ 'member/class/list': answer })
     const { wrapper } = await mountScreen(CourseAgreement, '/courseagreement?goodsId=5', { attached: true })
     await flushPromises()
-    expect(wrapper.find('.van-empty').exists()).toBe(empty)
+    // The kit's picture comes with its own code, a moment after the empty state.
+    await vi.waitFor(() => expect(wrapper.find('.van-empty').exists()).toBe(empty))
     expect(wrapper.find('.rich-text').exists()).toBe(false)
     expect(wrapper.find('.page-loading').exists()).toBe(false)
   })

@@ -73,8 +73,9 @@ describe('learning record', () => {
   it('writes the picked date into the filter and the date line', async () => {
     const { wrapper } = await mountScreen(LearningRecord, '/learningRecord', { attached: true })
     await wrapper.get('.date-filter').trigger('click')
+    // The picker's code is fetched on this first choice of a date.
+    await vi.waitFor(() => expect(wrapper.findComponent(DatePicker).exists()).toBe(true))
     const picker = wrapper.findComponent(DatePicker)
-    expect(picker.exists()).toBe(true)
     picker.vm.$emit('confirm', { selectedValues: ['2025', '03', '05'], selectedOptions: [], selectedIndexes: [] })
     await wrapper.vm.$nextTick()
     expect(wrapper.get('.date-filter').text()).toBe('2025-03-05')
