@@ -137,14 +137,12 @@ export async function renderFrames(prerender: Prerender, routes: FramedRoute[]):
 
 /**
  * Each frame is hidden unless the head named its screen on <html>; of a guest and a member form,
- * the matching one; the home frame's placeholders of the first pictures draw what the head found.
+ * the matching one. (The home frame's placeholders draw the pictures the head found by the home
+ * screen's own sheet, which the app's placeholders follow too.)
  */
 function frameSheet(names: string[]): string {
   const shown = names.map(name => `[data-frame="${name}"] [data-frame-of="${name}"]`).join(',')
   return `.entry-frame{display:none}${shown}{display:block}`
-    + '.home-frame .banner-placeholder{background-image:var(--frame-banner,none)}'
-    + '.home-frame .public-cover{background-image:var(--frame-cover,none)}'
-    + '.home-frame :is(.banner-placeholder,.public-cover){background-size:cover;background-position:center}'
     + 'html:not(.frame-member) [data-frame-login="member"],html.frame-member [data-frame-login="guest"]{display:none}'
 }
 
