@@ -3,17 +3,17 @@
 import type { Stack } from './harness'
 import { execFile } from 'node:child_process'
 import { createHash, randomUUID } from 'node:crypto'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import process from 'node:process'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../server/demo'
+import { scratchDir } from '../server/test/scratch'
 import { loginStorage, openPhonePage, startStack } from './harness'
 
 // The build is served from its own directory, so the ordinary dist/ stays as it was.
-const outDir = mkdtempSync(join(tmpdir(), 'corvanth-settings-build-'))
+const outDir = scratchDir('corvanth-settings-build-')
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack({ distDir: outDir })

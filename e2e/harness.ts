@@ -5,12 +5,12 @@
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core'
 import type { StartOptions } from '../server/start'
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import process from 'node:process'
 import { chromium } from 'playwright-core'
 import { startServer } from '../server/start'
+import { scratchDir } from '../server/test/scratch'
 import { parseInstant } from '../server/time'
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
@@ -55,7 +55,7 @@ export interface StackOptions {
 
 /** Starts a server on a fresh temporary database and a headless Chromium. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
-  const dir = mkdtempSync(join(tmpdir(), 'corvanth-e2e-'))
+  const dir = scratchDir('corvanth-e2e-')
   const now = options.now ?? PINNED_NOW
   const server = await startServer({ port: 0, dbPath: join(dir, 'test.db'), distDir: resolve(options.distDir ?? process.env.E2E_DIST_DIR ?? 'dist'), now, smsQuota: options.smsQuota })
   const browser = await chromium.launch({

@@ -3,13 +3,13 @@
 import type { Page } from 'playwright-core'
 import type { RunningServer } from '../server/start'
 import type { PhonePage, Stack } from './harness'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { rmSync } from 'node:fs'
 import path from 'node:path'
 import process from 'node:process'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../server/demo'
 import { startServer } from '../server/start'
+import { scratchDir } from '../server/test/scratch'
 import { loginStorage, openPhonePage, startStack, waitForToast } from './harness'
 import { codeLoadSettled, markDocument, waitForKeptBuild } from './keptApp'
 import { fillRegistration, paperWithThreeAnswers, registrationFields, TYPED_REGISTRATION } from './midJourney'
@@ -78,7 +78,7 @@ describe('screens opened while the stand-in is stopped', () => {
   let server: RunningServer
   let own: Stack
   beforeAll(async () => {
-    dbDir = mkdtempSync(path.join(tmpdir(), 'corvanth-stopped-'))
+    dbDir = scratchDir('corvanth-stopped-')
     server = await startServer({ port: 0, dbPath: path.join(dbDir, 'test.db'), distDir, now: stack.now })
     own = { ...stack, url: server.url, server }
   })

@@ -1,12 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import type { Stack } from './harness'
 import { execFileSync } from 'node:child_process'
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import process from 'node:process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../server/demo'
+import { scratchDir } from '../server/test/scratch'
 import { loginStorage, openPhonePage, startStack } from './harness'
 import { codeLoadSettled, markDocument, runningBuild, waitForKeptBuild } from './keptApp'
 import { fillRegistration, paperWithThreeAnswers, registrationFields, TYPED_REGISTRATION } from './midJourney'
@@ -19,7 +19,7 @@ let site: string
 let secondBuild: string
 let stack: Stack
 beforeAll(async () => {
-  work = mkdtempSync(path.join(tmpdir(), 'corvanth-deploys-'))
+  work = scratchDir('corvanth-deploys-')
   site = path.join(work, 'site')
   secondBuild = path.join(work, 'second')
   execFileSync('npx', ['vite', 'build', '--outDir', secondBuild, '--emptyOutDir', '--logLevel', 'warn'], {

@@ -2,13 +2,13 @@ import type { Page, Route } from 'playwright-core'
 import type { PhonePage, Stack } from './harness'
 import { execFile } from 'node:child_process'
 import { createHash, randomUUID } from 'node:crypto'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import process from 'node:process'
 import { promisify } from 'node:util'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DEMO_GOODS, DEMO_MEMBER, SECOND_MEMBER, UNREGISTERED_PHONE } from '../server/demo'
+import { scratchDir } from '../server/test/scratch'
 import { loginStorage, openPhonePage, PHONE_VIEWPORT, startStack } from './harness'
 
 let stack: Stack
@@ -457,7 +457,7 @@ describe('the content security policy', () => {
 describe('secrets', () => {
   it('builds the refund preview token into the app only as its SHA-256 digest', async () => {
     const token = `refund-${randomUUID()}`
-    const outDir = mkdtempSync(join(tmpdir(), 'corvanth-secret-build-'))
+    const outDir = scratchDir('corvanth-secret-build-')
     try {
       // Built without blocking this process, whose stand-in keeps serving meanwhile.
       await promisify(execFile)('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {

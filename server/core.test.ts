@@ -1,16 +1,16 @@
 import { Buffer } from 'node:buffer'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createSession, NOT_LOGGED_IN, SESSION_LIFETIME_MS } from './auth'
 import { DEMO_MEMBER } from './demo'
 import { DEMO_MEMBER_ID } from './seed/account'
+import { scratchDir } from './test/scratch'
 import { useTestServer } from './test/testServer'
 
-const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanth-dist-'))
+const distDir = scratchDir('corvanth-dist-')
 fs.mkdirSync(path.join(distDir, 'assets'))
 const INLINE_SCRIPT = 'document.documentElement.classList.add("frame-home")'
 fs.writeFileSync(path.join(distDir, 'index.html'), `<!doctype html><title>Corvanth</title><script>${INLINE_SCRIPT}</script><script type="module" src="./assets/index-a1b2c3.js"></script><div id="app"></div>`)

@@ -1,6 +1,5 @@
 import type { RunningServer } from './start'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -8,6 +7,7 @@ import { schemaVersion } from './db'
 import { UNREGISTERED_PHONE } from './demo'
 import { MIGRATIONS } from './migrations'
 import { startServer } from './start'
+import { scratchDir } from './test/scratch'
 
 /** A database file as the first schema step left it, with one plain code sent a minute ago. */
 function versionOneDatabase(file: string, code: string) {
@@ -30,7 +30,7 @@ describe('upgrading a database of the first schema', () => {
   const oldCode = '424242'
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanth-upgrade-'))
+    dir = scratchDir('corvanth-upgrade-')
     const file = path.join(dir, 'old.db')
     versionOneDatabase(file, oldCode)
     running = await startServer({ dbPath: file, smsIntervalSeconds: 0 })

@@ -2,15 +2,15 @@
 // stored status, and a built app of one page for the servers that serve one (gone after the file's tests).
 import type { useTestServer } from './testServer'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { afterAll, expect } from 'vitest'
 import { DEMO_GOODS } from '../demo'
+import { scratchDir } from './scratch'
 
 type TestServer = ReturnType<typeof useTestServer>
 
 export function stubDist(): string {
-  const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanth-dist-'))
+  const distDir = scratchDir('corvanth-dist-')
   fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Corvanth</title><div id="app"></div>')
   afterAll(() => fs.rmSync(distDir, { recursive: true, force: true }))
   return distDir

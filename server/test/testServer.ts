@@ -2,11 +2,11 @@ import type { RunningServer, StartOptions } from '../start'
 import { Buffer } from 'node:buffer'
 import fs from 'node:fs'
 import http from 'node:http'
-import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { DEMO_MEMBER } from '../demo'
 import { startServer } from '../start'
+import { scratchDir } from './scratch'
 
 export interface Reply {
   httpStatus: number
@@ -20,7 +20,7 @@ export function useTestServer(options: Omit<StartOptions, 'dbPath'> = {}) {
   let running: RunningServer | undefined
   let dir = ''
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanth-server-'))
+    dir = scratchDir('corvanth-server-')
     running = await startServer({ dbPath: path.join(dir, 'test.db'), ...options })
   })
   afterAll(async () => {
